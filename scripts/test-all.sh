@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# Installs what is missing, then runs every test: typecheck, lint, the unit and component tests,
+# the tests of the local services against the real emulators, and the browser suite against
+# the exported web build. Starts what the tests need and stops it afterwards.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export NO_UPDATE_NOTIFIER=1
+
+step() { printf '\n== %s\n' "$*"; }
+
+step "install"
+if [ "${CI:-}" = true ] || [ ! -d node_modules ]; then npm ci --no-audit --no-fund; fi
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  echo "Chromium is missing: installing Debian's package."
+  apt-get update -qq && apt-get install -y -qq chromium
+fi
+
+step "typecheck"
+npx tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p tsconfig.server.json
+
+step "lint"
+npx eslint --max-warnings 0 .
+
+step "catalogue"
+node scripts/catalogue/build.mjs --check
+
+step "local services"
+mkdir -p .run
+trap 'bash scripts/services.sh stop' EXIT
+bash scripts/services.sh start
+
+step "unit, component and integration tests"
+npx jest --ci
+
+step "tests of the local services"
+npm run --silent test:services
+
+step "browser"
+CI=1 npx expo export --platform web --output-dir dist > .run/export.log 2>&1 || { cat .run/export.log; exit 1; }
+npx playwright test

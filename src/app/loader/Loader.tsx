@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, Modal, Pressable, StyleSheet } from 'react-native';
+
+import { splashAxis, splashPictureSize } from '@/app/splashSize';
+import { useScreenSize } from '@/common/ui/useScreenSize';
+
+import { useLoader } from './LoaderProvider';
+
+const appIcon = require('../../../assets/icon.png');
+
+/** The app-wide loading overlay: the app icon turning once a second until hidden. */
+export function Loader() {
+  const { loading, onBackPress, hideLoader } = useLoader();
+  const screen = useScreenSize('screen');
+  const [axis] = useState(() => splashAxis(screen));
+  const size = splashPictureSize(axis, screen);
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!loading) return;
+    // Driven from the script thread, so that it keeps turning while the native side is busy.
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      turn.setValue(0);
+    };
+  }, [loading, turn]);
+
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+
+  const onTap = () => {
+    onBackPress?.();
+    hideLoader();
+  };
+
+  return (
+    <Modal transparent visible={loading} animationType="slide" onRequestClose={() => undefined}>
+      <Pressable
+        style={styles.layer}
+        onPress={onTap}
+        testID="loader-overlay"
+        accessibilityRole="button"
+        accessibilityLabel="Loading. Tap to cancel"
+      >
+        <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
+          <Image source={appIcon} style={styles.picture} resizeMode="contain" />
+        </Animated.View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', opacity: 0.5 },
+  picture: { width: '100%', height: '100%' },
+});

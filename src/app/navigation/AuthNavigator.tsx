@@ -1,0 +1,19 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Login } from '@/screens/account/Login';
+import { Register } from '@/screens/account/Register';
+import { Stelvane } from '@/screens/account/Stelvane';
+
+import type { AuthParamList } from './routes';
+
+const Stack = createNativeStackNavigator<AuthParamList>();
+
+export function AuthNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={Login} />
+      <Stack.Screen name="Register" component={Register} />
+      <Stack.Screen name="Stelvane" component={Stelvane} />
+    </Stack.Navigator>
+  );
+}

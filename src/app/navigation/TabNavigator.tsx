@@ -1,0 +1,45 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet } from 'react-native';
+
+import { Icon } from '@/common/ui/Icon';
+import { IconNames, type IconName } from '@/common/ui/iconNames';
+import { Palette } from '@/common/ui/Palette';
+import { vs } from '@/common/ui/scale';
+import { ChatScreen } from '@/screens/chat/ChatScreen';
+import { PhraseCorrection } from '@/screens/correction/PhraseCorrection';
+
+import { LearnStackNavigator } from './LearnStackNavigator';
+import type { TabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+// The tab pictures are drawn in their own colours, so the bar does not tint them.
+const tabIcon = (name: IconName) =>
+  function TabIcon({ size }: { size: number }) {
+    return <Icon name={name} size={size} />;
+  };
+
+export function TabNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Learn"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Palette.blueGray,
+        tabBarActiveBackgroundColor: Palette.tan,
+        tabBarStyle: styles.bar,
+        tabBarItemStyle: styles.item,
+        tabBarAllowFontScaling: true,
+      }}
+    >
+      <Tab.Screen name="Learn" component={LearnStackNavigator} options={{ tabBarIcon: tabIcon(IconNames.BULB), tabBarButtonTestID: 'tab-learn' }} />
+      <Tab.Screen name="AI" component={ChatScreen} options={{ tabBarIcon: tabIcon(IconNames.AI), tabBarButtonTestID: 'tab-ai' }} />
+      <Tab.Screen name="Correct" component={PhraseCorrection} options={{ tabBarIcon: tabIcon(IconNames.EDIT), tabBarButtonTestID: 'tab-correct' }} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: vs(70), backgroundColor: Palette.background, paddingHorizontal: '5%', borderTopWidth: 0, paddingTop: vs(10) },
+  item: { height: vs(50), borderRadius: vs(60), overflow: 'hidden' },
+});

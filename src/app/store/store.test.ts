@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createAppStore, logoutUser, saveChats, updateProps, updateUser } from './index';
+
+// Creates a store the way the app does and waits until the stored copy has been laid over it.
+async function restoredStore() {
+  const made = createAppStore();
+  await new Promise<void>((resolve) => {
+    if (made.persistor.getState().bootstrapped) return resolve();
+    const stop = made.persistor.subscribe(() => {
+      if (made.persistor.getState().bootstrapped) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  return made;
+}
+
+const stored = (sections: Record<string, unknown>) =>
+  JSON.stringify(Object.fromEntries(Object.entries(sections).map(([key, value]) => [key, JSON.stringify(value)])));
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('store operations', () => {
+  it('replaces the user whole, and logout removes it', async () => {
+    const { store } = await restoredStore();
+    await updateUser(store, { uid: 'a', email: 'a@example.com', appUsage: 5 });
+    await updateUser(store, { uid: 'b' });
+    expect(store.getState().user.user).toEqual({ uid: 'b' });
+    await logoutUser(store);
+    expect(store.getState().user.user).toBeUndefined();
+  });
+
+  it('updateProps changes only the given fields and may add new ones', async () => {
+    const { store } = await restoredStore();
+    await updateProps(store, { isMute: false });
+    await updateProps(store, { isFemale: true, extra: 1 });
+    expect(store.getState().general).toEqual({ isMute: false, isFemale: true, extra: 1 });
+  });
+
+  it('saveChats replaces the transcript, and an empty list survives a restart', async () => {
+    const first = await restoredStore();
+    await saveChats(first.store, [{ sender: 'user', message: 'hi' }]);
+    await saveChats(first.store, []);
+    await first.persistor.flush();
+    const second = await restoredStore();
+    expect(second.store.getState().chats.chat).toEqual([]);
+  });
+});
+
+describe('restoring the stored copy', () => {
+  const initial = { user: {}, chats: { chat: [] }, general: { isMute: true, isFemale: false } };
+
+  it.each([
+    ['nothing stored', null, initial],
+    ['an unreadable copy', '{not json', initial],
+    ['a copy with an unreadable section', JSON.stringify({ user: '{oops' }), initial],
+    [
+      'a partial copy (missing sections keep their initial values)',
+      stored({ user: { user: { uid: 'u1', isAnonymous: true } } }),
+      { ...initial, user: { user: { uid: 'u1', isAnonymous: true } } },
+    ],
+    [
+      'a whole copy',
+      stored({ user: { user: { uid: 'u2' } }, chats: { chat: [{ sender: 'bot', message: 'ok' }] }, general: { isMute: false, isFemale: true } }),
+      { user: { user: { uid: 'u2' } }, chats: { chat: [{ sender: 'bot', message: 'ok' }] }, general: { isMute: false, isFemale: true } },
+    ],
+  ])('%s', async (_name, copy, expected) => {
+    if (copy !== null) await AsyncStorage.setItem('persist:root', copy);
+    const { store } = await restoredStore();
+    const { _persist, ...state } = store.getState() as typeof expected & { _persist: unknown };
+    expect(state).toEqual(expected);
+  });
+
+  it('writes every change back under "root"', async () => {
+    const { store, persistor } = await restoredStore();
+    await updateUser(store, { uid: 'kept' });
+    await persistor.flush();
+    const raw = JSON.parse((await AsyncStorage.getItem('persist:root')) ?? '{}');
+    expect(JSON.parse(raw.user)).toEqual({ user: { uid: 'kept' } });
+  });
+});

@@ -1,0 +1,63 @@
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Texts } from '@/common/Texts';
+import { Flavor } from '@/content/flavor';
+
+import { Fonts } from './fonts';
+import { Icon } from './Icon';
+import { IconNames } from './iconNames';
+import { Palette } from './Palette';
+import { hs, vs } from './scale';
+
+type Props = { onBack?: () => void; menu?: boolean; isDivider?: boolean };
+
+const ICON = 22;
+const side = ICON + 2 * hs(12);
+
+export function Header({ onBack, menu, isDivider }: Props) {
+  const navigation = useNavigation();
+
+  const back = () => {
+    Keyboard.dismiss();
+    onBack?.();
+  };
+  const openMenu = () => {
+    navigation.dispatch(DrawerActions.openDrawer());
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={styles.row}>
+      {onBack ? (
+        <Pressable onPress={back} style={styles.button} accessibilityRole="button" accessibilityLabel="Back" testID="header-back">
+          <Icon name={IconNames.BACK} size={ICON} />
+        </Pressable>
+      ) : (
+        <View style={styles.square} />
+      )}
+      <View style={styles.middle}>
+        <Text style={styles.title}>{Texts.appTitle}</Text>
+        <Text style={styles.language}>{Flavor.appName}</Text>
+        {isDivider ? <View style={styles.divider} /> : null}
+      </View>
+      {menu ? (
+        <Pressable onPress={openMenu} style={styles.button} accessibilityRole="button" accessibilityLabel="Open menu" testID="header-menu">
+          <Icon name={IconNames.MENU} size={ICON} />
+        </Pressable>
+      ) : (
+        <View style={styles.square} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  button: { padding: hs(12) },
+  square: { width: side, height: side },
+  middle: { flex: 1, alignItems: 'center', alignSelf: 'flex-start' },
+  title: { fontFamily: Fonts.bold, fontSize: 28, color: Palette.reddishGray },
+  language: { fontFamily: Fonts.semiBold, fontSize: 26, color: Palette.reddishGray },
+  divider: { width: '67%', height: 2, marginTop: vs(12), backgroundColor: Palette.reddishGray, opacity: 0.8 },
+});

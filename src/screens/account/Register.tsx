@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/app/navigation/ScreenPlaceholder';
+
+export function Register() {
+  return <ScreenPlaceholder testID="screen-register" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/app/navigation/ScreenPlaceholder';
+
+export function ChatScreen() {
+  return <ScreenPlaceholder testID="screen-chat-screen" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/app/navigation/ScreenPlaceholder';
+
+export function Welcome() {
+  return <ScreenPlaceholder testID="screen-welcome" />;
+}
