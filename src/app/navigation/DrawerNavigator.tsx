@@ -2,10 +2,14 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { useLoader } from '@/app/loader/LoaderProvider';
+import type { AppStore } from '@/app/store';
+import { handleLogout } from '@/common/helpers/logout';
 import { vs } from '@/common/ui/scale';
 import { Profile } from '@/screens/account/Profile';
+import { useAppUsageTracker } from '@/screens/account/useAppUsageTracker';
 import { Welcome } from '@/screens/welcome/Welcome';
 
 import { AuthNavigator } from './AuthNavigator';
@@ -18,7 +22,9 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 export function DrawerNavigator() {
   const navigation = useNavigation();
-  const { showLoader } = useLoader();
+  const store = useStore() as AppStore;
+  const { showLoader, hideLoader } = useLoader();
+  const { flushAppUsage } = useAppUsageTracker();
   const [frame, setFrame] = useState(() => {
     const window = Dimensions.get('window');
     return { baseWidth: window.width, orientation: orientationOf(window) };
@@ -40,10 +46,15 @@ export function DrawerNavigator() {
           {...props}
           onProfile={() => {
             showLoader();
-            props.navigation.navigate('Profile');
+            // A failed flush keeps the overlay up until tapped, and the profile stays closed.
+            flushAppUsage()
+              .then(() => props.navigation.navigate('Profile'))
+              .catch((error) => console.warn('Error in flushAppUsage', error));
           }}
           onContactSupport={() => props.navigation.dispatch(DrawerActions.closeDrawer())}
-          onLogout={() => props.navigation.dispatch(DrawerActions.closeDrawer())}
+          onLogout={(user) =>
+            handleLogout({ user, navigation: props.navigation, store, flushAppUsage, showLoader, hideLoader })
+          }
         />
       )}
       screenOptions={{

@@ -1,5 +1,107 @@
-import { ScreenPlaceholder } from '@/app/navigation/ScreenPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+
+import { type AppStore, selectUser, useAppSelector } from '@/app/store';
+import { getErrorFromTranslations } from '@/common/helpers/text';
+import { saveLocalData } from '@/common/helpers/userRecord';
+import { Texts } from '@/common/Texts';
+import { Button, ButtonSizes } from '@/common/ui/Button';
+import { Fonts } from '@/common/ui/fonts';
+import { Header } from '@/common/ui/Header';
+import { SubHeader } from '@/common/ui/Headings';
+import { IconNames } from '@/common/ui/iconNames';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+import { showToast, ToastKind } from '@/platform/toast';
+import { guestLogin, hasSignedInAccount, reloadUserRecord } from '@/services/account/accountService';
+
+import { WelcomeCard } from './WelcomeCard';
+
+const cards = [
+  { icon: IconNames.BOOK, heading: Texts.comprehensiveCoverage, description: Texts.comprehensiveDescription },
+  { icon: IconNames.PENCIL, heading: Texts.divedeeperHeading, description: Texts.divedeeperDescription },
+  { icon: IconNames.DOTTED_BUBBLE, heading: Texts.aiHeading, description: Texts.aiDescription },
+  { icon: IconNames.CHECK_MARK, heading: Texts.phraseHeading, description: Texts.phraseDescription },
+];
 
 export function Welcome() {
-  return <ScreenPlaceholder testID="screen-welcome" />;
+  const navigation = useNavigation();
+  const store = useStore() as AppStore;
+  const user = useAppSelector(selectUser);
+  const [busy, setBusy] = useState(false);
+
+  // Once per screen: refresh a signed-in e-mail account's record from its hosted document.
+  // Quietly: a failure leaves the stored record as it was.
+  useEffect(() => {
+    const stored = store.getState().user.user;
+    if (!stored?.email || !stored.uid) return;
+    const uid = stored.uid;
+    hasSignedInAccount()
+      .then((signedIn) => (signedIn ? reloadUserRecord(uid, store) : undefined))
+      .catch(() => undefined);
+  }, [store]);
+
+  const getStarted = async () => {
+    if (!user?.uid) {
+      setBusy(true);
+      const result = await guestLogin();
+      setBusy(false);
+      if (!('_user' in result) || !result._user) {
+        // Said plainly, and the button is usable again for another try.
+        console.warn('Error in guestLogin', result);
+        const code = 'code' in result ? result.code : undefined;
+        showToast(ToastKind.Error, getErrorFromTranslations(code) || Texts.networkRequestFailed, 'bottom', 1);
+        return;
+      }
+      await saveLocalData({ ...result._user }, store);
+    }
+    navigation.navigate('Tab', { screen: 'Learn', params: { screen: 'Topics' } });
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} testID="screen-welcome">
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <Header />
+        <View style={styles.sub}>
+          <SubHeader text={Texts.welcomeSubHeading} size={20} />
+        </View>
+        <Text style={styles.message}>{Texts.welcomeMessage}</Text>
+        {cards.map((card) => (
+          <View key={card.heading} style={styles.cardGap}>
+            <WelcomeCard {...card} />
+          </View>
+        ))}
+        <View style={styles.buttonRow}>
+          <View style={styles.side} />
+          <Button
+            text={Texts.getStarted}
+            buttonTypes={ButtonSizes.large}
+            onPress={getStarted}
+            disabled={busy}
+            testID="get-started"
+          />
+          <View style={styles.side}>{busy ? <ActivityIndicator color={Palette.orange} size={25} /> : null}</View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  content: { paddingHorizontal: hs(16), paddingBottom: vs(24) },
+  sub: { alignItems: 'center', marginTop: vs(16) },
+  message: {
+    fontFamily: Fonts.medium,
+    fontSize: hs(14),
+    color: Palette.reddishGray,
+    textAlign: 'center',
+    marginVertical: vs(12),
+  },
+  cardGap: { marginBottom: vs(10) },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: vs(10) },
+  side: { width: '25%', alignItems: 'flex-start', paddingLeft: hs(8) },
+});

@@ -1,0 +1,77 @@
+import { Alert, type AlertButton } from 'react-native';
+
+import { createAppStore, saveChats, updateUser } from '@/app/store';
+
+import { handleLogout, type LogoutDeps } from './logout';
+
+const mockSteps: string[] = [];
+const mockSignOutAccount = jest.fn(async () => void mockSteps.push('signOut'));
+const mockDeleteUser = jest.fn(async (uid: string) => void mockSteps.push(`mockDeleteUser ${uid}`));
+
+jest.mock('@/services/account/accountService', () => ({ signOutAccount: () => mockSignOutAccount() }));
+jest.mock('./userRecord', () => ({
+  ...jest.requireActual('./userRecord'),
+  deleteUser: (uid: string) => mockDeleteUser(uid),
+}));
+
+function setUp(user: LogoutDeps['user']) {
+  const { store } = createAppStore();
+  if (user) void updateUser(store, user);
+  void saveChats(store, [{ sender: 'user', message: 'hi' }]);
+  const deps: LogoutDeps = {
+    user,
+    store,
+    navigation: { dispatch: jest.fn((action: { type: string }) => void mockSteps.push(action.type)) },
+    flushAppUsage: jest.fn(async () => void mockSteps.push('flush')),
+    showLoader: jest.fn(() => void mockSteps.push('showLoader')),
+    hideLoader: jest.fn(() => void mockSteps.push('hideLoader')),
+  };
+  return { store, deps };
+}
+
+/** Shows the confirmation and taps the button with the given text. */
+async function confirm(deps: LogoutDeps, button: string) {
+  const alert = jest.spyOn(Alert, 'alert');
+  handleLogout(deps);
+  const [title, message, buttons, options] = alert.mock.calls.at(-1)!;
+  expect([title, message, options]).toEqual(['Confirm Log out', 'Are you sure you want to Log out?', { cancelable: false }]);
+  (buttons as AlertButton[]).find((b) => b.text === button)?.onPress?.();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+beforeEach(() => {
+  mockSteps.length = 0;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('handleLogout', () => {
+  it('runs every step in order and ends on Welcome signed out', async () => {
+    const { store, deps } = setUp({ uid: 'u1', email: 'amy@example.com' });
+    await confirm(deps, 'Log out');
+    expect(mockSteps).toEqual(['CLOSE_DRAWER', 'showLoader', 'flush', 'signOut', 'RESET', 'hideLoader']);
+    expect(store.getState().user.user).toBeUndefined();
+    expect(store.getState().chats.chat).toEqual([]);
+  });
+
+  it("removes a partner account's hosted data while still signed in", async () => {
+    const { deps } = setUp({ uid: 'p1', library_id: '' });
+    await confirm(deps, 'Log out');
+    expect(mockSteps).toEqual(['CLOSE_DRAWER', 'showLoader', 'flush', 'mockDeleteUser p1', 'signOut', 'RESET', 'hideLoader']);
+  });
+
+  it('skips the rest after a failing step but still resets', async () => {
+    mockSignOutAccount.mockRejectedValueOnce(new Error('offline'));
+    const { store, deps } = setUp({ uid: 'u1' });
+    await confirm(deps, 'Log out');
+    expect(mockSteps).toEqual(['CLOSE_DRAWER', 'showLoader', 'flush', 'RESET', 'hideLoader']);
+    expect(store.getState().chats.chat).toHaveLength(1);
+    expect(store.getState().user.user).toBeUndefined();
+  });
+
+  it('changes nothing on Cancel', async () => {
+    const { store, deps } = setUp({ uid: 'u1' });
+    await confirm(deps, 'Cancel');
+    expect(mockSteps).toEqual([]);
+    expect(store.getState().user.user).toEqual({ uid: 'u1' });
+  });
+});

@@ -1,0 +1,57 @@
+import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Alert } from 'react-native';
+
+import { type AppStore, logoutUser, saveChats } from '@/app/store';
+import { Texts } from '@/common/Texts';
+import type { UserRecord } from '@/common/types/user';
+import { signOutAccount } from '@/services/account/accountService';
+
+import { deleteUser, isStelvaneUser } from './userRecord';
+
+type Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+
+export type LogoutDeps = {
+  user: UserRecord | undefined;
+  navigation: Navigation;
+  store: AppStore;
+  flushAppUsage: () => Promise<void>;
+  showLoader: () => void;
+  hideLoader: () => void;
+};
+
+/** Back to Welcome, signed out locally, overlay hidden: where every log-out ends. */
+export async function resetStackOnLogout({ navigation, store, hideLoader }: Pick<LogoutDeps, 'navigation' | 'store' | 'hideLoader'>) {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
+  await logoutUser(store);
+  hideLoader();
+}
+
+/** The log-out steps after the user confirmed. A failing step skips the rest but not the reset. */
+export async function logoutConfirmed(deps: LogoutDeps): Promise<void> {
+  const { user, navigation, store, flushAppUsage, showLoader } = deps;
+  navigation.dispatch(DrawerActions.closeDrawer());
+  showLoader();
+  try {
+    await flushAppUsage();
+    // The hosted function only serves a signed-in caller, so a partner account's data goes
+    // before the sign-out, not after it.
+    if (isStelvaneUser(user) && user?.uid) await deleteUser(user.uid);
+    await signOutAccount();
+    await saveChats(store, []);
+  } catch (error) {
+    console.warn('Error in handleLogout', error);
+  }
+  await resetStackOnLogout(deps);
+}
+
+export function handleLogout(deps: LogoutDeps): void {
+  Alert.alert(
+    `Confirm ${Texts.logout}`,
+    `Are you sure you want to ${Texts.logout}?`,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: Texts.logout, onPress: () => void logoutConfirmed(deps) },
+    ],
+    { cancelable: false },
+  );
+}

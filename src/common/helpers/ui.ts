@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { Alert, Dimensions, Linking } from 'react-native';
+
+import { Settings } from '@/app/settings';
+import { Texts } from '@/common/Texts';
+import { putOnClipboard } from '@/platform/clipboard';
+import { showToast, ToastKind } from '@/platform/toast';
+
+export async function copyText(text: string): Promise<void> {
+  await putOnClipboard(text);
+  showToast(ToastKind.Success, Texts.copySuccess, 'center', 0);
+}
+
+/** Asks before the chat is cleared; only "Ok" runs the callback. */
+export function clearAlert(onConfirm: () => void): void {
+  Alert.alert(Texts.aiChat, Texts.aiRefreshMessage, [
+    { text: Texts.cancel, style: 'cancel' },
+    { text: Texts.ok, onPress: onConfirm },
+  ]);
+}
+
+/** True while the screen is strictly taller than wide; follows every turn while mounted. */
+export function useIsPortrait(): boolean {
+  const portraitOf = () => {
+    const { width, height } = Dimensions.get('screen');
+    return height > width;
+  };
+  const [portrait, setPortrait] = useState(portraitOf);
+  useEffect(() => {
+    const subscription = Dimensions.addEventListener('change', ({ screen }) => setPortrait(screen.height > screen.width));
+    return () => subscription.remove();
+  }, []);
+  return portrait;
+}
+
+export const openPrivacyPolicy = () => Linking.openURL(Settings.privacyPolicyUrl);
+export const openTermsAndConditions = () => Linking.openURL(Settings.termsUrl);

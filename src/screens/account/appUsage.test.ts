@@ -1,0 +1,89 @@
+import { createAppStore, updateUser } from '@/app/store';
+import type { UserRecord } from '@/common/types/user';
+
+import { flushUsage, handleAppStateChange, usageClock } from './appUsage';
+
+const mockMergeUserDocument = jest.fn(async (_uid: string, _fields: Record<string, unknown>) => undefined);
+const mockReloadUserRecord = jest.fn(async (_uid: string) => undefined);
+jest.mock('@/services/hosted/users', () => ({
+  mergeUserDocument: (uid: string, fields: Record<string, unknown>) => mockMergeUserDocument(uid, fields),
+}));
+jest.mock('@/services/account/accountService', () => ({ reloadUserRecord: (uid: string) => mockReloadUserRecord(uid) }));
+
+let now = 0;
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(usageClock, 'now').mockImplementation(() => now);
+  now = 1_000;
+  usageClock.restart();
+  mockMergeUserDocument.mockClear();
+  mockReloadUserRecord.mockClear();
+});
+
+const storeWith = (user?: UserRecord) => {
+  const { store } = createAppStore();
+  if (user) void updateUser(store, user);
+  return store;
+};
+
+describe('usage flush', () => {
+  it.each([
+    ['a number', 500, 5_500],
+    ['numeric text', '500', 5_500],
+    ['no number', 'soon', 5_000],
+    ['nothing', undefined, 5_000],
+  ])('adds the session to a previous total given as %s', async (_name, appUsage, total) => {
+    const user = { uid: 'u1', appUsage };
+    const store = storeWith(user);
+    now = 6_000;
+    const after = jest.fn();
+    await flushUsage(user, store, after);
+    expect(mockMergeUserDocument).toHaveBeenCalledWith('u1', { appUsage: total });
+    expect(store.getState().user.user).toEqual({ uid: 'u1', appUsage: total });
+    expect(usageClock.start()).toBe(6_000);
+    expect(after).toHaveBeenCalled();
+  });
+
+  it('without a record stores nothing but still restarts the session', async () => {
+    const store = storeWith();
+    now = 3_000;
+    await flushUsage(undefined, store);
+    expect(mockMergeUserDocument).not.toHaveBeenCalled();
+    expect(store.getState().user.user).toBeUndefined();
+    expect(usageClock.start()).toBe(3_000);
+  });
+
+  it('a failed write leaves the record and the session start, and reaches the caller', async () => {
+    mockMergeUserDocument.mockRejectedValueOnce(new Error('denied'));
+    const user = { uid: 'u1', appUsage: 10 };
+    const store = storeWith(user);
+    now = 9_000;
+    await expect(flushUsage(user, store)).rejects.toThrow('denied');
+    expect(store.getState().user.user).toEqual(user);
+    expect(usageClock.start()).toBe(1_000);
+  });
+});
+
+describe('app-state changes', () => {
+  it('passing through inactive flushes once on leaving and reloads once on return', async () => {
+    const user = { uid: 'u1', appUsage: 0 };
+    const store = storeWith(user);
+    let previous = 'active';
+    for (const next of ['inactive', 'background', 'active']) {
+      now += 1_000;
+      previous = await handleAppStateChange(previous, next, user, store);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mockMergeUserDocument).toHaveBeenCalledTimes(1);
+    expect(mockReloadUserRecord).toHaveBeenCalledTimes(1);
+    expect(usageClock.start()).toBe(now);
+  });
+
+  it('a record without uid is neither written nor reloaded', async () => {
+    const store = storeWith();
+    await handleAppStateChange('active', 'background', { email: 'x@example.com' }, store);
+    await handleAppStateChange('background', 'active', { email: 'x@example.com' }, store);
+    expect(mockMergeUserDocument).not.toHaveBeenCalled();
+    expect(mockReloadUserRecord).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,57 @@
+import type { AppStore } from '@/app/store';
+import { saveLocalData } from '@/common/helpers/userRecord';
+import type { UserRecord } from '@/common/types/user';
+import { reloadUserRecord } from '@/services/account/accountService';
+import { mergeUserDocument } from '@/services/hosted/users';
+
+// One session start for the whole app and every mounted use of the tracker.
+let sessionStart = 0;
+export const usageClock = {
+  now: () => Date.now(),
+  start: () => sessionStart,
+  restart: () => {
+    sessionStart = usageClock.now();
+  },
+};
+
+/** appUsage read as a number: 0 when absent or not a number (numeric text counts). */
+export const previousUsage = (record: UserRecord | undefined): number => {
+  const value = Number(record?.appUsage);
+  return Number.isFinite(value) ? value : 0;
+};
+
+/** Adds the foreground time since the session start to the record, hosted first, then locally. */
+export async function flushUsage(record: UserRecord | undefined, store: AppStore, after?: () => void): Promise<void> {
+  const elapsed = usageClock.now() - usageClock.start();
+  const previous = previousUsage(record);
+  const total = elapsed + previous;
+  console.log('Usage time for this session: ' + elapsed);
+  console.log('Previous app usage: ' + previous);
+  console.log('Total app usage: ' + total);
+  const copy: UserRecord = { ...record, appUsage: total };
+  if (record?.uid) await mergeUserDocument(record.uid, { appUsage: total });
+  await saveLocalData(copy, store);
+  usageClock.restart();
+  if (typeof after === 'function') after();
+}
+
+const isAway = (state: string) => state === 'inactive' || state === 'background';
+
+/** Reacts to one app-state change; gives the state to remember as the previous one. */
+export async function handleAppStateChange(
+  previous: string,
+  next: string,
+  record: UserRecord | undefined,
+  store: AppStore,
+): Promise<string> {
+  if (isAway(previous) && next === 'active') {
+    usageClock.restart();
+    console.log('App has come to the foreground');
+    if (record?.uid) await reloadUserRecord(record.uid, store).catch(() => undefined);
+  } else if (previous === 'active' && isAway(next)) {
+    console.log('App has gone to the background');
+    // Nobody waits for this flush; a failed write is dropped and counted again next time.
+    flushUsage(record, store).catch(() => undefined);
+  }
+  return next;
+}

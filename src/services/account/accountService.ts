@@ -1,0 +1,151 @@
+import {
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  linkWithCredential,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithEmailAndPassword,
+  signOut,
+  updatePassword,
+} from 'firebase/auth';
+
+import { Settings } from '@/app/settings';
+import type { AppStore } from '@/app/store';
+import { saveLocalData } from '@/common/helpers/userRecord';
+import { Texts } from '@/common/Texts';
+import type { UserRecord } from '@/common/types/user';
+import { hostedServices } from '@/services/hosted/firebase';
+import { readUserDocument } from '@/services/hosted/users';
+
+import { recordFromCredential, recordFromUser } from './userRecord';
+
+export type SignInResult = { _user?: UserRecord };
+/** A failure handed back as the result instead of thrown. */
+export type ReturnedFailure = { code?: string; message?: string; name?: string };
+
+const auth = () => hostedServices().auth;
+
+/** Throws as Authentication reports, with a code such as "auth/invalid-credential". */
+export async function loginUser(email: string, password: string): Promise<SignInResult> {
+  const credential = await signInWithEmailAndPassword(auth(), email.trim(), password.trim());
+  return { _user: recordFromCredential(credential) };
+}
+
+/** Never throws for a service failure: the failure comes back as the result. */
+export async function registerUser(email: string, password: string, link: boolean): Promise<SignInResult | ReturnedFailure | undefined> {
+  try {
+    if (link) {
+      const current = auth().currentUser;
+      if (!current) return undefined;
+      const credential = await linkWithCredential(current, EmailAuthProvider.credential(email.trim(), password.trim()));
+      return { _user: recordFromCredential(credential) };
+    }
+    const credential = await createUserWithEmailAndPassword(auth(), email.trim(), password.trim());
+    return { _user: recordFromCredential(credential) };
+  } catch (error) {
+    return error as ReturnedFailure;
+  }
+}
+
+export async function guestLogin(): Promise<SignInResult | ReturnedFailure> {
+  try {
+    const credential = await signInAnonymously(auth());
+    const result = { _user: recordFromCredential(credential) };
+    console.log('userCredential', result);
+    return result;
+  } catch (error) {
+    return error as ReturnedFailure;
+  }
+}
+
+/** Nothing on success; the failure as the result otherwise. */
+export async function forgotPassword(email: string): Promise<ReturnedFailure | undefined> {
+  try {
+    await sendPasswordResetEmail(auth(), email.trim());
+    return undefined;
+  } catch (error) {
+    return error as ReturnedFailure;
+  }
+}
+
+/** The text between a code and the first full stop after it, when the message has both. */
+function sentenceAfter(message: string, code: string): string | undefined {
+  const start = message.indexOf(code);
+  if (start === -1) return undefined;
+  const rest = message.slice(start + code.length);
+  const stop = rest.indexOf('.');
+  return stop === -1 ? undefined : rest.slice(0, stop);
+}
+
+/** Always answers a text to show; success is exactly the catalogue's "Password updated successfully". */
+export async function changePassword(currentPassword: string, newPassword: string): Promise<string> {
+  const user = auth().currentUser;
+  console.log('Current user in changePassword', user ? recordFromUser(user) : user);
+  if (!user || !user.email) return Texts.requestLogin;
+  try {
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, currentPassword));
+    await updatePassword(user, newPassword);
+    return Texts.passwordUpdated;
+  } catch (error) {
+    const message = String((error as { message?: unknown })?.message ?? '');
+    return (
+      sentenceAfter(message, '[auth/invalid-credential] ') ??
+      sentenceAfter(message, '[auth/weak-password] ') ??
+      Texts.authenticationError
+    );
+  }
+}
+
+export type PartnerReply = { success?: boolean; data?: Record<string, unknown>; message?: string };
+
+/** The JSON object inside a reply that may carry other text around it; throws when there is none. */
+export function parsePartnerReply(body: string): PartnerReply {
+  const first = body.indexOf('{');
+  const last = body.lastIndexOf('}');
+  if (first === -1 || last < first) throw new Error('Unreadable reply from the partner service');
+  return JSON.parse(body.slice(first, last + 1)) as PartnerReply;
+}
+
+export const partnerLoginAddress = (host: string): string => `${host.endsWith('/') ? host : `${host}/`}auth.php?callback=`;
+
+/** Form fields in the order the partner service expects, each percent-encoded. */
+export const partnerLoginBody = (login: string, password: string): string =>
+  new URLSearchParams([
+    ['action', 'login'],
+    ['login', login],
+    ['pwd', password],
+  ]).toString();
+
+/** Throws on transport failures and unreadable replies. */
+export async function loginViaStelvane(login: string, password: string): Promise<PartnerReply> {
+  const response = await fetch(partnerLoginAddress(Settings.partnerHost), {
+    method: 'POST',
+    credentials: 'include',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: partnerLoginBody(login, password),
+  });
+  return parsePartnerReply(await response.text());
+}
+
+/** The signed-in account's current token, not forcibly renewed; nothing when nobody is signed in. */
+export async function getFirebaseIdToken(): Promise<string | undefined> {
+  await auth().authStateReady();
+  const user = auth().currentUser;
+  return user ? user.getIdToken(false) : undefined;
+}
+
+/** Makes users/<uid> the local record when it holds a uid; a failed read is thrown. */
+export async function reloadUserRecord(uid: string, store: AppStore): Promise<Record<string, unknown> | undefined> {
+  const data = await readUserDocument(uid);
+  await saveLocalData(data as UserRecord | undefined, store);
+  return data;
+}
+
+/** Whether Authentication has an account signed in on this device, once it has restored it. */
+export async function hasSignedInAccount(): Promise<boolean> {
+  await auth().authStateReady();
+  return auth().currentUser !== null;
+}
+
+export const signOutAccount = (): Promise<void> => signOut(auth());
