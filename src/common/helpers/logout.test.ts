@@ -1,5 +1,6 @@
 import { Alert, type AlertButton } from 'react-native';
 
+
 import { createAppStore, saveChats, updateUser } from '@/app/store';
 
 import { handleLogout, type LogoutDeps } from './logout';

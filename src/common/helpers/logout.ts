@@ -1,9 +1,9 @@
 import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Alert } from 'react-native';
 
 import { type AppStore, logoutUser, saveChats } from '@/app/store';
 import { Texts } from '@/common/Texts';
 import type { UserRecord } from '@/common/types/user';
+import { showAlert } from '@/platform/alert';
 import { signOutAccount } from '@/services/account/accountService';
 
 import { deleteUser, isStelvaneUser } from './userRecord';
@@ -45,7 +45,7 @@ export async function logoutConfirmed(deps: LogoutDeps): Promise<void> {
 }
 
 export function handleLogout(deps: LogoutDeps): void {
-  Alert.alert(
+  showAlert(
     `Confirm ${Texts.logout}`,
     `Are you sure you want to ${Texts.logout}?`,
     [

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Alert, Dimensions, Linking } from 'react-native';
+import { Dimensions, Linking } from 'react-native';
 
 import { Settings } from '@/app/settings';
 import { Texts } from '@/common/Texts';
+import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
 import { showToast, ToastKind } from '@/platform/toast';
 
@@ -13,7 +14,7 @@ export async function copyText(text: string): Promise<void> {
 
 /** Asks before the chat is cleared; only "Ok" runs the callback. */
 export function clearAlert(onConfirm: () => void): void {
-  Alert.alert(Texts.aiChat, Texts.aiRefreshMessage, [
+  showAlert(Texts.aiChat, Texts.aiRefreshMessage, [
     { text: Texts.cancel, style: 'cancel' },
     { text: Texts.ok, onPress: onConfirm },
   ]);

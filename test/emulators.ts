@@ -1,0 +1,24 @@
+// Wiping and reading the local Firebase emulators from Jest integration tests.
+const PROJECT = 'demo-quenvale';
+const AUTH = 'http://127.0.0.1:9099';
+const FIRESTORE = 'http://127.0.0.1:8080';
+
+export async function wipeEmulators(): Promise<void> {
+  await fetch(`${AUTH}/emulator/v1/projects/${PROJECT}/accounts`, { method: 'DELETE' });
+  await fetch(`${FIRESTORE}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`, { method: 'DELETE' });
+}
+
+export async function resetCodesFor(email: string): Promise<{ email: string; requestType: string; oobCode: string }[]> {
+  const reply = await fetch(`${AUTH}/emulator/v1/projects/${PROJECT}/oobCodes`);
+  const { oobCodes } = (await reply.json()) as { oobCodes: { email: string; requestType: string; oobCode: string }[] };
+  return oobCodes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET');
+}
+
+/** Reads a document with the emulator's owner access, past the security rules. */
+export async function readDocumentAsOwner(path: string): Promise<Record<string, unknown> | undefined> {
+  const reply = await fetch(`${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents/${path}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (reply.status === 404) return undefined;
+  return ((await reply.json()) as { fields: Record<string, unknown> }).fields;
+}
