@@ -1,8 +1,11 @@
 /**
  * The account service against the real local services: the Firebase emulators and the partner
- * sign-in service (started by the test command).
- * @jest-environment node
+ * sign-in service (started by the test command). Node's own fetch talks to them; only where the
+ * signed-in account is kept on the device is left to the SDK's Node build.
+ * @jest-environment ./test/integration-environment.js
  */
+import '../../../test/useNodeFetch';
+
 import { createAppStore, updateUser } from '@/app/store';
 import { saveDataToFirestore } from '@/common/helpers/userRecord';
 import { Texts } from '@/common/Texts';
@@ -22,6 +25,11 @@ import {
 } from './accountService';
 import { readDocumentAsOwner, resetCodesFor, wipeEmulators } from '../../../test/emulators';
 
+
+jest.mock('@/services/hosted/authPersistence', () => {
+  const { initializeAuth, inMemoryPersistence } = require('firebase/auth');
+  return { createAuth: (app: unknown) => initializeAuth(app, { persistence: inMemoryPersistence }) };
+});
 
 const user = (result: unknown) => (result as SignInResult)._user!;
 const noTokens = (record: unknown) => expect(JSON.stringify(record)).not.toMatch(/stsTokenManager|accessToken|refreshToken|idToken/);
@@ -74,9 +82,11 @@ describe('signing in', () => {
   });
 
   it('sends the reset mail to the trimmed address', async () => {
-    await registerUser('cy@example.com', 'secret1', false);
-    expect(await forgotPassword('  cy@example.com ')).toBeUndefined();
-    expect(await resetCodesFor('cy@example.com')).toHaveLength(1);
+    // The emulator keeps sent mail across wipes: a fresh address per run.
+    const email = `cy-${Date.now()}@example.com`;
+    await registerUser(email, 'secret1', false);
+    expect(await forgotPassword(`  ${email} `)).toBeUndefined();
+    expect(await resetCodesFor(email)).toHaveLength(1);
   });
 });
 

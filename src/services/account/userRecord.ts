@@ -16,12 +16,13 @@ const SECRET_KEYS = new Set([
   '_tokenResponse',
 ]);
 
-/** A deep copy without any token or credential, at any depth. */
+/** A deep copy without any token or credential, at any depth, and without empty (undefined)
+ * fields, which Firestore refuses to store. */
 export function withoutSecrets<T>(value: T): T {
   if (Array.isArray(value)) return value.map(withoutSecrets) as T;
   if (value && typeof value === 'object') {
     const copy: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) if (!SECRET_KEYS.has(key)) copy[key] = withoutSecrets(inner);
+    for (const [key, inner] of Object.entries(value)) if (!SECRET_KEYS.has(key) && inner !== undefined) copy[key] = withoutSecrets(inner);
     return copy as T;
   }
   return value;
@@ -34,14 +35,14 @@ const millis = (text: unknown): number | undefined => {
 
 /** The account as a plain record: its properties, the join time in milliseconds, no tokens. */
 export function recordFromUser(user: User): UserRecord {
-  const json = withoutSecrets(user.toJSON() as Record<string, unknown>);
-  return {
+  const json = user.toJSON() as Record<string, unknown>;
+  return withoutSecrets({
     ...json,
     uid: user.uid,
     email: user.email ?? undefined,
     isAnonymous: user.isAnonymous,
     metadata: { creationTime: millis(json.createdAt), lastSignInTime: millis(json.lastLoginAt) },
-  };
+  });
 }
 
 /** The sign-in result's record: the account's properties, then the sign-in's additional information. */

@@ -1,0 +1,30 @@
+export {
+  CANCELED_BY_USER,
+  cancelRequest,
+  chatAnswer,
+  correctPhrase,
+  getAnswer,
+  getData,
+  getDiveDeeper,
+} from './aiService';
+export type { CorrectionReply, EventStreamHandle, FollowUpReply, JsonValue } from './aiService';
+export {
+  answerBody,
+  answerPrompt,
+  answerStreamAddress,
+  chatBody,
+  chatStreamAddress,
+  commonHeaders,
+  correctionAddress,
+  correctionBody,
+  correctionPrompt,
+  followUpAddress,
+  followUpBody,
+  keepFirst,
+  keepLast,
+  readEventData,
+} from './builders';
+export type { AnswerStreamOptions, StreamMessage } from './builders';
+export { aiBaseAddress, HOST, setAiBaseAddress } from './host';
+export { AiRequestError, isFailure } from './httpClient';
+export type { AiFailureKind } from './httpClient';
