@@ -12,5 +12,5 @@ if [ "$action" = stop ]; then
   # Stop in the reverse order of starting.
   for ((i = ${#names[@]} - 1; i >= 0; i--)); do bash "scripts/services/${names[$i]}.sh" stop || true; done
 else
-  for name in "${names[@]}"; do bash "scripts/services/$name.sh" "$action"; done
+  for name in "${names[@]}"; do bash "scripts/services/$name.sh" "$action" || [ "$action" = status ]; done
 fi

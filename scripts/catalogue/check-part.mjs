@@ -1,8 +1,8 @@
 // Checks authored topic files of the catalogue, one file per topic (NNN.json = line NNN of topics.txt).
 // Usage: node scripts/catalogue/check-part.mjs [FIRST LAST]   (defaults: 1 100)
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const titles = readFileSync(path.join(here, 'topics.txt'), 'utf8').split('\n').filter(Boolean);

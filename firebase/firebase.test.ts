@@ -1,0 +1,216 @@
+// Security rules and the clearData function, checked against the running emulators
+// (scripts/services/firebase.sh start) through the same client SDK the app uses.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  confirmPasswordReset,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithEmailAndPassword,
+  type Auth,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, type Firestore } from 'firebase/firestore/lite';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+
+import {
+  accountExists,
+  authUrl,
+  documentExists,
+  emulators,
+  lastResetCode,
+  loadFirestoreRules,
+  projectId,
+  region,
+  resetEmulators,
+  unreachableEmulators,
+} from '../server/testing/emulators.ts';
+
+const down = await unreachableEmulators();
+const skip = down.length
+  ? `Firebase emulators not answering (${down.join('; ')}): run scripts/services/firebase.sh start`
+  : false;
+// Where the emulators are part of the run (CI), their absence is a failure, not a skip.
+if (skip && process.env.REQUIRE_EMULATORS === '1') throw new Error(skip);
+
+type Client = { app: FirebaseApp; auth: Auth; db: Firestore; clearData: (data: unknown) => Promise<unknown> };
+const clients: FirebaseApp[] = [];
+
+/** A separate app instance per person, so each has its own signed-in account. */
+function client(): Client {
+  const app = initializeApp(
+    { apiKey: 'demo-key', projectId, authDomain: `${projectId}.firebaseapp.com` },
+    randomUUID(),
+  );
+  clients.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, authUrl, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
+  const fns = getFunctions(app, region);
+  connectFunctionsEmulator(fns, emulators.functions.host, emulators.functions.port);
+  const call = httpsCallable(fns, 'clearData');
+  return { app, auth, db, clearData: async (data) => (await call(data)).data };
+}
+
+const password = 'correct horse 7';
+const newEmail = () => `user-${randomUUID().slice(0, 8)}@example.com`;
+
+async function registered(): Promise<Client & { uid: string; email: string }> {
+  const c = client();
+  const email = newEmail();
+  const { user } = await createUserWithEmailAndPassword(c.auth, email, password);
+  return { ...c, uid: user.uid, email };
+}
+
+async function guest(): Promise<Client & { uid: string }> {
+  const c = client();
+  const { user } = await signInAnonymously(c.auth);
+  return { ...c, uid: user.uid };
+}
+
+const rejectsWith = (p: Promise<unknown>, code: string) =>
+  assert.rejects(p, (err: { code?: string }) => {
+    assert.equal(err.code, code);
+    return true;
+  });
+
+describe('firebase emulators', { skip }, () => {
+  after(async () => {
+    await Promise.all(clients.map((app) => deleteApp(app)));
+  });
+
+  describe('security rules', () => {
+    let alice: Awaited<ReturnType<typeof registered>>;
+    let bob: Awaited<ReturnType<typeof registered>>;
+    let nobody: Client;
+    const bobRecord = { uid: '', email: '', appUsage: 1234 };
+
+    before(async () => {
+      await loadFirestoreRules();
+      alice = await registered();
+      bob = await registered();
+      nobody = client();
+      Object.assign(bobRecord, { uid: bob.uid, email: bob.email });
+      await setDoc(doc(bob.db, 'users', bob.uid), bobRecord);
+    });
+
+    it('lets a user create, merge into and read their own record', async () => {
+      const ref = doc(alice.db, 'users', alice.uid);
+      await setDoc(ref, { uid: alice.uid, email: alice.email, appUsage: 10 }, { merge: true });
+      await setDoc(ref, { appUsage: 25 }, { merge: true });
+      const snap = await getDoc(ref);
+      assert.deepEqual(snap.data(), { uid: alice.uid, email: alice.email, appUsage: 25 });
+    });
+
+    const denied: [string, () => Promise<unknown>][] = [
+      ["reading another user's record", () => getDoc(doc(alice.db, 'users', bob.uid))],
+      [
+        "writing another user's record",
+        () => setDoc(doc(alice.db, 'users', bob.uid), { appUsage: 0 }, { merge: true }),
+      ],
+      ['reading outside users', () => getDoc(doc(alice.db, 'settings', 'app'))],
+      ['writing outside users', () => setDoc(doc(alice.db, 'settings', 'app'), { x: 1 })],
+      ['writing below their own record', () => setDoc(doc(alice.db, 'users', alice.uid, 'notes', 'n1'), { x: 1 })],
+      ['a signed-out reader', () => getDoc(doc(nobody.db, 'users', bob.uid))],
+      ['a signed-out writer', () => setDoc(doc(nobody.db, 'users', bob.uid), { appUsage: 0 })],
+    ];
+    for (const [name, attempt] of denied) {
+      it(`denies ${name}`, () => rejectsWith(attempt(), 'permission-denied'));
+    }
+
+    it("leaves the other user's record as it was after the refused writes", async () => {
+      const snap = await getDoc(doc(bob.db, 'users', bob.uid));
+      assert.deepEqual(snap.data(), bobRecord);
+    });
+  });
+
+  describe('clearData', () => {
+    describe('refuses a caller who is not the owner', () => {
+      let bob: Awaited<ReturnType<typeof registered>>;
+      let alice: Awaited<ReturnType<typeof registered>>;
+      let visitor: Awaited<ReturnType<typeof guest>>;
+      let nobody: Client;
+
+      before(async () => {
+        bob = await registered();
+        await setDoc(doc(bob.db, 'users', bob.uid), { uid: bob.uid, appUsage: 5 });
+        alice = await registered();
+        visitor = await guest();
+        nobody = client();
+      });
+
+      const cases: [string, () => [Client, unknown], string][] = [
+        ['a signed-out caller', () => [nobody, { uid: bob.uid }], 'functions/unauthenticated'],
+        ['a signed-out caller without uid', () => [nobody, {}], 'functions/unauthenticated'],
+        ["another user's uid", () => [alice, { uid: bob.uid }], 'functions/permission-denied'],
+        ["a guest naming someone else's uid", () => [visitor, { uid: bob.uid }], 'functions/permission-denied'],
+        ['a missing uid', () => [alice, {}], 'functions/invalid-argument'],
+        ['an empty uid', () => [alice, { uid: '' }], 'functions/invalid-argument'],
+        ['a uid that is not text', () => [alice, { uid: 42 }], 'functions/invalid-argument'],
+        ['no argument at all', () => [alice, null], 'functions/invalid-argument'],
+      ];
+      for (const [name, setup, code] of cases) {
+        it(`${name}: ${code}`, () => {
+          const [caller, data] = setup();
+          return rejectsWith(caller.clearData(data), code);
+        });
+      }
+
+      it('and keeps their records and accounts', async () => {
+        assert.equal(await documentExists(`users/${bob.uid}`), true);
+        assert.equal(await accountExists(bob.uid), true);
+        assert.equal(await accountExists(alice.uid), true);
+        assert.equal(await accountExists(visitor.uid), true);
+      });
+    });
+
+    it("deletes the owner's record and account and answers SUCCESS", async () => {
+      const alice = await registered();
+      const bob = await registered();
+      await setDoc(doc(alice.db, 'users', alice.uid), { uid: alice.uid, email: alice.email });
+      await setDoc(doc(bob.db, 'users', bob.uid), { uid: bob.uid, email: bob.email });
+
+      assert.deepEqual(await alice.clearData({ uid: alice.uid }), { authStatus: 'SUCCESS' });
+
+      assert.equal(await documentExists(`users/${alice.uid}`), false);
+      assert.equal(await accountExists(alice.uid), false);
+      await assert.rejects(signInWithEmailAndPassword(client().auth, alice.email, password));
+      // Nobody else is touched.
+      assert.equal(await documentExists(`users/${bob.uid}`), true);
+      assert.equal(await accountExists(bob.uid), true);
+    });
+
+    it('deletes a guest account that never wrote a record', async () => {
+      const visitor = await guest();
+      assert.equal(await documentExists(`users/${visitor.uid}`), false);
+      assert.deepEqual(await visitor.clearData({ uid: visitor.uid }), { authStatus: 'SUCCESS' });
+      assert.equal(await accountExists(visitor.uid), false);
+    });
+  });
+
+  // Runs last: the reset wipes everything.
+  describe('test helpers', () => {
+    it('reads the reset mail code, which then sets a new password', async () => {
+      const user = await registered();
+      await sendPasswordResetEmail(client().auth, user.email);
+      const code = await lastResetCode(user.email);
+      assert.ok(code, 'no reset code recorded');
+      await confirmPasswordReset(client().auth, code, 'a new password 8');
+      await signInWithEmailAndPassword(client().auth, user.email, 'a new password 8');
+    });
+
+    it('wipes accounts and documents', async () => {
+      const user = await registered();
+      await setDoc(doc(user.db, 'users', user.uid), { uid: user.uid });
+      await resetEmulators();
+      assert.equal(await accountExists(user.uid), false);
+      assert.equal(await documentExists(`users/${user.uid}`), false);
+    });
+  });
+});

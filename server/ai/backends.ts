@@ -1,0 +1,188 @@
+// Where answers come from: a model behind an OpenAI-compatible API, or the offline tutor.
+
+import OpenAI from 'openai';
+import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
+
+import { offlineAnswer, offlineChatReply, offlineCorrection, offlineFollowUps } from './offlineTutor.ts';
+import type { Correction } from './prompts.ts';
+import {
+  answerSystemPrompt,
+  chatSystemPrompt,
+  correctionPhrase,
+  correctionSystemPrompt,
+  followUpSystemPrompt,
+  parseCorrection,
+  parseQuestions,
+} from './prompts.ts';
+import type { ModelBackendSettings } from './settings.ts';
+
+export type StreamKind = 'answer' | 'chat';
+
+export interface StreamedReply {
+  pieces: AsyncIterable<string>;
+  /** The whole text, when it is known before streaming (so speech can start at once). */
+  fullText?: string;
+}
+
+export interface TutorBackend {
+  /** One line for logs and the status report. */
+  readonly description: string;
+  readonly kind: 'model' | 'offline';
+  stream(kind: StreamKind, prompt: string, language: string, signal: AbortSignal): StreamedReply;
+  followUps(prompt: string, language: string, n: number, signal: AbortSignal): Promise<string[]>;
+  correct(prompt: string, language: string, signal: AbortSignal): Promise<Correction>;
+}
+
+/** A failure of the model server, worded for the app's error message. */
+export class BackendError extends Error {}
+
+/** Cuts a text into pieces of a few words; joined, the pieces give the text back exactly. */
+export function splitPieces(text: string, wordsPerPiece = 3): string[] {
+  const words = text.match(/\s*\S+\s*/g) ?? (text ? [text] : []);
+  const pieces: string[] = [];
+  for (let i = 0; i < words.length; i += wordsPerPiece) {
+    pieces.push(words.slice(i, i + wordsPerPiece).join(''));
+  }
+  return pieces;
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (ms <= 0 || signal.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
+/** Plays a finished text out in small pieces, paced so that the app shows it growing. */
+export async function* pacedPieces(text: string, delayMs: number, signal: AbortSignal): AsyncIterable<string> {
+  let first = true;
+  for (const piece of splitPieces(text)) {
+    if (!first) await sleep(delayMs, signal);
+    if (signal.aborted) return;
+    first = false;
+    yield piece;
+  }
+}
+
+export class OfflineBackend implements TutorBackend {
+  readonly kind = 'offline';
+  readonly description = 'offline tutor (no model connected)';
+
+  constructor(private readonly pieceDelayMs: number) {}
+
+  stream(kind: StreamKind, prompt: string, _language: string, signal: AbortSignal): StreamedReply {
+    const text = kind === 'answer' ? offlineAnswer(prompt) : offlineChatReply(prompt);
+    return { pieces: pacedPieces(text, this.pieceDelayMs, signal), fullText: text };
+  }
+
+  async followUps(prompt: string, _language: string, n: number): Promise<string[]> {
+    // Same reading path as a model's reply, so the offline list looks like a model's.
+    return parseQuestions(offlineFollowUps(prompt, n), n);
+  }
+
+  async correct(prompt: string): Promise<Correction> {
+    return offlineCorrection(prompt);
+  }
+}
+
+export class ModelBackend implements TutorBackend {
+  readonly kind = 'model';
+  readonly description: string;
+  private readonly client: OpenAI;
+
+  constructor(private readonly settings: ModelBackendSettings) {
+    this.description = `model "${settings.model}" at ${settings.baseUrl}`;
+    this.client = new OpenAI({
+      baseURL: settings.baseUrl,
+      // Local servers (Ollama, llama.cpp) take no key, but the client insists on one.
+      apiKey: settings.apiKey || 'no-key',
+      timeout: settings.timeoutMs,
+      maxRetries: 1,
+    });
+  }
+
+  private explain(error: unknown): BackendError {
+    if (error instanceof BackendError) return error;
+    if (error instanceof OpenAI.APIConnectionError) {
+      return new BackendError(`The model server at ${this.settings.baseUrl} could not be reached`);
+    }
+    if (error instanceof OpenAI.APIError) {
+      return new BackendError(
+        `The model server at ${this.settings.baseUrl} answered ${error.status ?? 'with an error'}: ${error.message}`,
+      );
+    }
+    return new BackendError(`The model request failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  private messages(system: string, prompt: string): ChatCompletionMessageParam[] {
+    return [
+      { role: 'system', content: system },
+      { role: 'user', content: prompt },
+    ];
+  }
+
+  stream(kind: StreamKind, prompt: string, language: string, signal: AbortSignal): StreamedReply {
+    return { pieces: this.streamPieces(kind, prompt, language, signal) };
+  }
+
+  private async *streamPieces(
+    kind: StreamKind,
+    prompt: string,
+    language: string,
+    signal: AbortSignal,
+  ): AsyncIterable<string> {
+    const system = kind === 'answer' ? answerSystemPrompt(language) : chatSystemPrompt(language);
+    let completion;
+    try {
+      completion = await this.client.chat.completions.create(
+        { model: this.settings.model, messages: this.messages(system, prompt), stream: true, temperature: 0.3 },
+        { signal },
+      );
+    } catch (error) {
+      throw this.explain(error);
+    }
+    try {
+      for await (const chunk of completion) {
+        const piece = chunk.choices[0]?.delta?.content;
+        if (piece) yield piece;
+      }
+    } catch (error) {
+      if (signal.aborted) return;
+      throw this.explain(error);
+    }
+  }
+
+  private async complete(system: string, prompt: string, signal: AbortSignal): Promise<string> {
+    try {
+      const completion = await this.client.chat.completions.create(
+        { model: this.settings.model, messages: this.messages(system, prompt), temperature: 0.3 },
+        { signal },
+      );
+      return completion.choices[0]?.message?.content ?? '';
+    } catch (error) {
+      throw this.explain(error);
+    }
+  }
+
+  async followUps(prompt: string, language: string, n: number, signal: AbortSignal): Promise<string[]> {
+    const reply = await this.complete(followUpSystemPrompt(language, n), prompt, signal);
+    const questions = parseQuestions(reply, n);
+    if (questions.length === 0) throw new BackendError('The model gave no follow-up questions');
+    return questions;
+  }
+
+  async correct(prompt: string, language: string, signal: AbortSignal): Promise<Correction> {
+    const reply = await this.complete(correctionSystemPrompt(language), prompt, signal);
+    return parseCorrection(reply, correctionPhrase(prompt));
+  }
+}
+
+export function createBackend(model: ModelBackendSettings | undefined, pieceDelayMs: number): TutorBackend {
+  return model ? new ModelBackend(model) : new OfflineBackend(pieceDelayMs);
+}

@@ -1,0 +1,40 @@
+// Starts the local AI service from environment variables (see README.md beside this file).
+
+import { startAiService } from './server.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`ai: bad setting: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const service = await startAiService(settings).catch((error: NodeJS.ErrnoException) => {
+    const reason =
+      error.code === 'EADDRINUSE' ? `port ${settings.port} is already in use (set AI_PORT)` : error.message;
+    console.error(`ai: cannot start: ${reason}`);
+    process.exit(1);
+  });
+  console.log(`ai: listening on ${service.apiUrl}`);
+  console.log(`ai: answers from the ${service.backend}; speech: ${service.speech}`);
+  if (settings.identity.verify) {
+    console.log(`ai: identity tokens are verified (project ${settings.identity.projectId})`);
+  }
+
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();

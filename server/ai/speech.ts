@@ -1,0 +1,245 @@
+// Spoken answers with espeak-ng: the system binary when it is installed, else its
+// WebAssembly build from npm, so that a fresh machine still speaks.
+
+import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
+
+import type { TtsEngineChoice } from './settings.ts';
+
+export type Gender = 'male' | 'female';
+
+export interface SpeechSegment {
+  text: string;
+  voice: string;
+}
+
+export interface SpeechJob {
+  id: number;
+  segments: SpeechSegment[];
+  rate: number;
+}
+
+export type SpeechJobResult = { id: number; pcm: Int16Array; sampleRate: number } | { id: number; error: string };
+
+export interface Synthesizer {
+  readonly name: string;
+  /** A complete WAV file (16-bit mono PCM) of the text read aloud. */
+  synthesize(text: string, gender: Gender): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+// Words per minute: a little slower than espeak-ng's default, for learners.
+const RATE = 160;
+// About five minutes of speech; longer answers are read up to a sentence end before it.
+const MAX_SPOKEN_CHARS = 6000;
+
+const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/;
+const LETTER = /\p{L}/u;
+
+function limitLength(text: string): string {
+  if (text.length <= MAX_SPOKEN_CHARS) return text;
+  const cut = text.slice(0, MAX_SPOKEN_CHARS);
+  const end = Math.max(cut.lastIndexOf('. '), cut.lastIndexOf('\n'), cut.lastIndexOf('? '));
+  return end > MAX_SPOKEN_CHARS / 2 ? cut.slice(0, end + 1) : cut;
+}
+
+/**
+ * Splits a text into runs of Korean and of other (English) text, each with the matching
+ * voice, since one espeak-ng voice reads the other language's script badly or not at all.
+ */
+export function voiceSegments(text: string, gender: Gender): SpeechSegment[] {
+  const variant = gender === 'male' ? 'm3' : 'f3';
+  const runs: { lang: 'ko' | 'en'; text: string }[] = [];
+  let pending = '';
+  for (const ch of limitLength(text)) {
+    const lang = HANGUL.test(ch) ? 'ko' : LETTER.test(ch) ? 'en' : undefined;
+    const last = runs.at(-1);
+    if (!lang) {
+      // Blanks, digits and punctuation belong to whatever run they stand in.
+      if (last) last.text += ch;
+      else pending += ch;
+    } else if (last && last.lang === lang) {
+      last.text += ch;
+    } else {
+      runs.push({ lang, text: pending + ch });
+      pending = '';
+    }
+  }
+  // A text of digits alone still has something to say.
+  if (runs.length === 0 && /\p{N}/u.test(pending)) runs.push({ lang: 'en', text: pending });
+  return runs
+    .map((run) => ({ text: run.text.trim(), voice: `${run.lang === 'ko' ? 'ko' : 'en-us'}+${variant}` }))
+    .filter((segment) => segment.text.length > 0);
+}
+
+export function encodeWav(pcm: Int16Array, sampleRate: number): Buffer {
+  const dataSize = pcm.length * 2;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + dataSize, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(dataSize, 40);
+  const data = Buffer.from(pcm.buffer, pcm.byteOffset, dataSize);
+  return Buffer.concat([header, data]);
+}
+
+/**
+ * Reads the PCM samples of a 16-bit mono WAV. espeak-ng writing to a pipe cannot go back
+ * to fill in the sizes, so a data size past the end of the file means "up to the end".
+ */
+export function decodeWav(wav: Buffer): { pcm: Int16Array; sampleRate: number } {
+  if (wav.length < 12 || wav.toString('ascii', 0, 4) !== 'RIFF' || wav.toString('ascii', 8, 12) !== 'WAVE') {
+    throw new Error('not a WAV file');
+  }
+  let sampleRate = 0;
+  for (let at = 12; at + 8 <= wav.length;) {
+    const id = wav.toString('ascii', at, at + 4);
+    const size = wav.readUInt32LE(at + 4);
+    const body = at + 8;
+    if (id === 'fmt ') {
+      if (wav.readUInt16LE(body) !== 1 || wav.readUInt16LE(body + 2) !== 1 || wav.readUInt16LE(body + 14) !== 16) {
+        throw new Error('expected 16-bit mono PCM');
+      }
+      sampleRate = wav.readUInt32LE(body + 4);
+    } else if (id === 'data') {
+      if (!sampleRate) throw new Error('WAV data before its format');
+      const end = Math.min(wav.length, body + size);
+      const bytes = Buffer.from(wav.subarray(body, body + ((end - body) & ~1)));
+      return { pcm: new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2), sampleRate };
+    }
+    at = body + size + (size & 1);
+  }
+  throw new Error('WAV without data');
+}
+
+function concatPcm(parts: Int16Array[]): Int16Array {
+  const out = new Int16Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function runEspeak(args: string[], input?: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('espeak-ng', args, { stdio: ['pipe', 'pipe', 'pipe'], timeout: 60_000 });
+    const out: Buffer[] = [];
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve(Buffer.concat(out));
+      else reject(new Error(`espeak-ng exited with ${code}: ${err.trim().slice(0, 200)}`));
+    });
+    child.stdin.end(input ?? '');
+  });
+}
+
+class EspeakBinary implements Synthesizer {
+  readonly name = 'espeak-ng';
+
+  async synthesize(text: string, gender: Gender): Promise<Buffer> {
+    const parts: Int16Array[] = [];
+    let sampleRate = 22050;
+    for (const segment of voiceSegments(text, gender)) {
+      const wav = await runEspeak(['-v', segment.voice, '-s', String(RATE), '--stdout', '--stdin'], segment.text);
+      const decoded = decodeWav(wav);
+      parts.push(decoded.pcm);
+      sampleRate = decoded.sampleRate;
+    }
+    return encodeWav(concatPcm(parts), sampleRate);
+  }
+
+  async close(): Promise<void> {}
+}
+
+class EspeakWasm implements Synthesizer {
+  readonly name = 'espeak-ng (WebAssembly)';
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (result: SpeechJobResult) => void; reject: (error: Error) => void }
+  >();
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    // The worker is TypeScript too; tsx's loader has to be registered inside it first.
+    const tsx = import.meta.resolve('tsx/esm/api');
+    const entry = new URL('./wasmSpeechWorker.ts', import.meta.url).href;
+    const worker = new Worker(
+      `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); })`,
+      { eval: true },
+    );
+    worker.unref();
+    worker.on('message', (result: SpeechJobResult) => {
+      this.pending.get(result.id)?.resolve(result);
+      this.pending.delete(result.id);
+    });
+    const fail = (error: Error) => {
+      for (const job of this.pending.values()) job.reject(error);
+      this.pending.clear();
+      this.worker = undefined;
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`speech worker stopped (exit code ${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  async synthesize(text: string, gender: Gender): Promise<Buffer> {
+    const job: SpeechJob = { id: this.nextId++, segments: voiceSegments(text, gender), rate: RATE };
+    const worker = this.start();
+    const result = await new Promise<SpeechJobResult>((resolve, reject) => {
+      this.pending.set(job.id, { resolve, reject });
+      worker.postMessage(job);
+    });
+    if ('error' in result) throw new Error(result.error);
+    return encodeWav(result.pcm, result.sampleRate);
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    if (worker) await worker.terminate();
+  }
+}
+
+async function hasEspeakBinary(): Promise<boolean> {
+  try {
+    await runEspeak(['--version']);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function hasEspeakWasm(): boolean {
+  try {
+    import.meta.resolve('@echogarden/espeak-ng-emscripten');
+    import.meta.resolve('tsx/esm/api');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The synthesizer the setting asks for, or none when it is off or nothing is installed. */
+export async function findSynthesizer(choice: TtsEngineChoice): Promise<Synthesizer | undefined> {
+  if (choice === 'off') return undefined;
+  if ((choice === 'auto' || choice === 'espeak-ng') && (await hasEspeakBinary())) return new EspeakBinary();
+  if ((choice === 'auto' || choice === 'wasm') && hasEspeakWasm()) return new EspeakWasm();
+  return undefined;
+}

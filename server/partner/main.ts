@@ -1,0 +1,44 @@
+// Starts the local partner sign-in service from environment variables (see README.md).
+
+import { AccountsError, defaultAccountsFile } from './accounts.ts';
+import { LOGIN_PATH, startPartnerService } from './server.ts';
+
+function settings(env: NodeJS.ProcessEnv) {
+  const port = Number(env.PARTNER_PORT || 8788);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new AccountsError(`PARTNER_PORT must be a port number, got "${env.PARTNER_PORT}"`);
+  }
+  return {
+    host: env.PARTNER_HOST || '127.0.0.1',
+    port,
+    accountsFile: env.PARTNER_ACCOUNTS_FILE || defaultAccountsFile,
+    corsOrigins: (env.PARTNER_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  };
+}
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = settings(process.env);
+    const service = await startPartnerService({ ...options, log: (line) => console.log(`partner: ${line}`) });
+    console.log(`partner: listening on ${service.url}${LOGIN_PATH} (accounts from ${options.accountsFile})`);
+    const stop = () => {
+      service.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    const reason = e.code === 'EADDRINUSE' ? `port ${options?.port} is already in use (set PARTNER_PORT)` : e.message;
+    console.error(`partner: cannot start: ${reason}`);
+    process.exit(err instanceof AccountsError ? 2 : 1);
+  }
+}
+
+void main();

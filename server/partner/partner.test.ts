@@ -1,0 +1,308 @@
+// The partner sign-in service over real HTTP, as the app's login call meets it.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { defaultAccountsFile, hashPassword, isPasswordHash, loadAccounts, verifyPassword } from './accounts.ts';
+import { messages, startPartnerService, type PartnerService } from './server.ts';
+
+// The documented development accounts (README.md beside this file).
+const devAccounts = [
+  { login: 'mina.park', password: 'hangul-2024', libraryId: 'STV-10482' },
+  { login: 'amy+test@example.com', password: 'p&ss=w%rd+1', libraryId: 'STV-20931' },
+];
+const webOrigin = 'http://localhost:8081';
+
+/** What the app does: form-encode the fields in order, then keep the text between the braces. */
+async function login(
+  service: PartnerService,
+  fields: Record<string, string>,
+  init: RequestInit = {},
+  query = '?callback=',
+) {
+  const res = await fetch(`${service.url}/auth.php${query}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      Origin: webOrigin,
+    },
+    body: new URLSearchParams(fields).toString(),
+    ...init,
+  });
+  const text = await res.text();
+  const json = text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1);
+  return {
+    res,
+    text,
+    reply: JSON.parse(json) as { success: boolean; data?: Record<string, unknown>; message: string },
+  };
+}
+
+describe('partner sign-in service', () => {
+  let service: PartnerService;
+  before(async () => {
+    service = await startPartnerService({ port: 0, accountsFile: defaultAccountsFile });
+  });
+  after(() => service.close());
+
+  for (const account of devAccounts) {
+    it(`logs ${account.login} in and wraps the JSON reply`, async () => {
+      const { res, text, reply } = await login(service, {
+        action: 'login',
+        login: account.login,
+        pwd: account.password,
+      });
+      assert.equal(res.status, 200);
+      assert.equal(reply.success, true);
+      assert.equal(reply.message, '');
+      assert.equal(reply.data?.library_id, account.libraryId);
+      assert.equal(reply.data?.student_name, account.login);
+      assert.match(text, /^\(\{.*\}\);$/s, 'the JSON is wrapped in other text');
+      assert.match(res.headers.get('set-cookie') ?? '', /^PHPSESSID=[0-9a-f]{32};.*HttpOnly/);
+    });
+  }
+
+  it('echoes a named callback and refuses to echo an unsafe one', async () => {
+    const fields = { action: 'login', login: 'mina.park', pwd: 'hangul-2024' };
+    assert.match((await login(service, fields, {}, '?callback=jQuery_123')).text, /^jQuery_123\(\{/);
+    const hostile = await login(service, fields, {}, `?callback=${encodeURIComponent('alert(1)//')}`);
+    assert.match(hostile.text, /^\(\{/);
+    assert.equal(hostile.reply.success, true);
+  });
+
+  const refusals: [string, Record<string, string>, string][] = [
+    ['a wrong password', { action: 'login', login: 'mina.park', pwd: 'hangul-2025' }, messages.invalidCredentials],
+    [
+      "the other account's password",
+      { action: 'login', login: 'mina.park', pwd: 'p&ss=w%rd+1' },
+      messages.invalidCredentials,
+    ],
+    ['an unknown user', { action: 'login', login: 'nobody', pwd: 'hangul-2024' }, messages.invalidCredentials],
+    [
+      'a name that differs in case',
+      { action: 'login', login: 'Mina.Park', pwd: 'hangul-2024' },
+      messages.invalidCredentials,
+    ],
+    ['a missing password', { action: 'login', login: 'mina.park' }, messages.missingFields],
+    ['an empty login', { action: 'login', login: '', pwd: 'hangul-2024' }, messages.missingFields],
+    ['no fields but the action', { action: 'login' }, messages.missingFields],
+    [
+      'a wrong action',
+      { action: 'register', login: 'mina.park', pwd: 'hangul-2024' },
+      messages.unknownAction('register'),
+    ],
+    ['no action', { login: 'mina.park', pwd: 'hangul-2024' }, messages.unknownAction('')],
+  ];
+  for (const [name, fields, message] of refusals) {
+    it(`refuses ${name} with a message`, async () => {
+      const { res, reply } = await login(service, fields);
+      assert.equal(res.status, 200);
+      assert.deepEqual(reply, { success: false, message });
+      assert.equal(res.headers.get('set-cookie'), null);
+    });
+  }
+
+  it('decodes the form strictly: the same fields sent unencoded do not log in', async () => {
+    // Unencoded, "+" reads as a space and "&" ends the field.
+    const { reply } = await login(service, {}, { body: 'action=login&login=amy+test@example.com&pwd=p&ss=w%rd+1' });
+    assert.deepEqual(reply, { success: false, message: messages.invalidCredentials });
+  });
+
+  it('tells a caller that does not send a form what to send', async () => {
+    const { reply } = await login(
+      service,
+      {},
+      {
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ action: 'login', login: 'mina.park', pwd: 'hangul-2024' }),
+      },
+    );
+    assert.deepEqual(reply, { success: false, message: messages.notAForm });
+  });
+
+  it('refuses an oversized form, other methods and other paths', async () => {
+    const big = await fetch(`${service.url}/auth.php?callback=`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `action=login&login=x&pwd=${'a'.repeat(20_000)}`,
+    });
+    assert.equal(big.status, 413);
+    const get = await fetch(`${service.url}/auth.php?callback=`);
+    assert.equal(get.status, 405);
+    assert.equal(get.headers.get('allow'), 'POST, OPTIONS');
+    assert.equal((await fetch(`${service.url}/login.php`, { method: 'POST' })).status, 404);
+  });
+
+  describe('CORS for the web build', () => {
+    it('answers the preflight of an allowed origin with credentials allowed', async () => {
+      const res = await fetch(`${service.url}/auth.php?callback=`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: webOrigin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'accept,content-type',
+        },
+      });
+      assert.equal(res.status, 204);
+      assert.equal(res.headers.get('access-control-allow-origin'), webOrigin);
+      assert.equal(res.headers.get('access-control-allow-credentials'), 'true');
+      assert.match(res.headers.get('access-control-allow-methods') ?? '', /\bPOST\b/);
+      assert.match(res.headers.get('access-control-allow-headers') ?? '', /content-type/i);
+    });
+
+    it('names the allowed origin (never "*") on the login reply', async () => {
+      const { res } = await login(
+        service,
+        { action: 'login', login: 'mina.park', pwd: 'hangul-2024' },
+        {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'http://127.0.0.1:19006' },
+        },
+      );
+      assert.equal(res.headers.get('access-control-allow-origin'), 'http://127.0.0.1:19006');
+      assert.equal(res.headers.get('access-control-allow-credentials'), 'true');
+      assert.match(res.headers.get('vary') ?? '', /Origin/);
+    });
+
+    it('gives a foreign origin no CORS grant', async () => {
+      const preflight = await fetch(`${service.url}/auth.php?callback=`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+      });
+      assert.equal(preflight.status, 403);
+      const { res } = await login(
+        service,
+        { action: 'login', login: 'mina.park', pwd: 'hangul-2024' },
+        {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example' },
+        },
+      );
+      assert.equal(res.headers.get('access-control-allow-origin'), null);
+      assert.equal(res.headers.get('access-control-allow-credentials'), null);
+    });
+
+    it('allows an origin named in the settings', async () => {
+      const other = await startPartnerService({ port: 0, corsOrigins: ['http://192.168.1.20:8081'] });
+      try {
+        const { res } = await login(
+          other,
+          {},
+          {
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'http://192.168.1.20:8081' },
+          },
+        );
+        assert.equal(res.headers.get('access-control-allow-origin'), 'http://192.168.1.20:8081');
+      } finally {
+        await other.close();
+      }
+    });
+  });
+});
+
+describe('partner accounts file', () => {
+  let dir: string;
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'partner-accounts-'));
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  it('ships the development accounts as salted hashes only', async () => {
+    const text = await readFile(defaultAccountsFile, 'utf8');
+    for (const { password } of devAccounts) assert.ok(!text.includes(password), 'a clear password is in the file');
+    const accounts = loadAccounts(defaultAccountsFile);
+    assert.deepEqual(
+      accounts.map((a) => a.login),
+      devAccounts.map((a) => a.login),
+    );
+    for (const [i, account] of accounts.entries()) {
+      assert.ok(isPasswordHash(account.passwordHash));
+      assert.equal(await verifyPassword(devAccounts[i]!.password, account.passwordHash), true);
+    }
+  });
+
+  it('salts every hash', async () => {
+    const [a, b] = [await hashPassword('same'), await hashPassword('same')];
+    assert.notEqual(a, b);
+    assert.equal(await verifyPassword('same', a), true);
+    assert.equal(await verifyPassword('same', b), true);
+    assert.equal(await verifyPassword('Same', a), false);
+  });
+
+  const entry = (hash: string, fields: object = {}) => ({
+    login: 'x',
+    passwordHash: hash,
+    data: { library_id: 1 },
+    ...fields,
+  });
+  const badFiles: [string, (hash: string) => string, RegExp][] = [
+    [
+      'a clear password',
+      (h) => JSON.stringify({ accounts: [entry(h, { password: 'secret' })] }),
+      /holds a clear password/,
+    ],
+    ['a hash in no known format', () => JSON.stringify({ accounts: [entry('md5$abc')] }), /needs a "passwordHash"/],
+    [
+      'an absurd scrypt cost',
+      (h) => JSON.stringify({ accounts: [entry(h.replace('$16384$', '$1073741824$'))] }),
+      /needs a "passwordHash"/,
+    ],
+    [
+      'data without library_id',
+      (h) => JSON.stringify({ accounts: [entry(h, { data: { name: 'x' } })] }),
+      /needs a "data" object with a "library_id"/,
+    ],
+    ['a login listed twice', (h) => JSON.stringify({ accounts: [entry(h), entry(h)] }), /appears twice/],
+    ['broken JSON', () => '{"accounts": [', /is not valid JSON/],
+    ['no accounts list', () => '[]', /expected \{"accounts": \[\.\.\.\]\}/],
+  ];
+  for (const [name, content, message] of badFiles) {
+    it(`refuses an accounts file with ${name}, naming the file`, async () => {
+      const file = join(dir, 'bad.json');
+      await writeFile(file, content(await hashPassword('pw')));
+      assert.throws(
+        () => loadAccounts(file),
+        (err: Error) => message.test(err.message) && err.message.includes(file),
+      );
+      await assert.rejects(startPartnerService({ port: 0, accountsFile: file }), message);
+    });
+  }
+
+  it('hash-password adds an account the service then accepts, and stores no clear password', async () => {
+    const file = join(dir, 'accounts.json');
+    const password = 'ünï = cödé & 100%+';
+    const cli = fileURLToPath(new URL('./hash-password.ts', import.meta.url));
+    const run = (args: string[], input: string) =>
+      new Promise<string>((resolve, reject) => {
+        const child = execFile(process.execPath, ['--import', 'tsx', cli, ...args], (err, stdout, stderr) =>
+          err ? reject(new Error(`${err.message}\n${stderr}`)) : resolve(stdout),
+        );
+        child.stdin!.end(input);
+      });
+    await run(['new.student', '--file', file, '--data', '{"library_id":"STV-1","first_name":"New"}'], `${password}\n`);
+    await run(['other', '--file', file], 'another one');
+    const text = await readFile(file, 'utf8');
+    assert.ok(!text.includes(password) && !text.includes('another one'));
+
+    const service = await startPartnerService({ port: 0, accountsFile: file });
+    try {
+      const ok = await login(service, { action: 'login', login: 'new.student', pwd: password });
+      assert.deepEqual(ok.reply, { success: true, data: { library_id: 'STV-1', first_name: 'New' }, message: '' });
+      const other = await login(service, { action: 'login', login: 'other', pwd: 'another one' });
+      assert.equal(other.reply.success, true);
+      assert.match(String(other.reply.data?.library_id), /^DEV-\d{6}$/);
+    } finally {
+      await service.close();
+    }
+
+    // A new password for an existing login keeps its data.
+    await run(['new.student', '--file', file], 'changed');
+    const [changed] = loadAccounts(file);
+    assert.deepEqual(changed!.data, { library_id: 'STV-1', first_name: 'New' });
+    assert.equal(await verifyPassword('changed', changed!.passwordHash), true);
+    assert.equal(await verifyPassword(password, changed!.passwordHash), false);
+  });
+});
