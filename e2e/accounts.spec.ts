@@ -12,7 +12,7 @@ async function openDrawer(page: Page) {
 
 test.beforeEach(() => wipeAccounts());
 
-test('a first visit becomes a guest once, and logging out lands on Welcome', async ({ page }) => {
+test('a first visit becomes a guest once, and the drawer greets the guest', async ({ page }) => {
   await page.goto('/');
   await visible(page, 'get-started').click();
   await expect(visible(page, 'screen-topics')).toBeVisible();
@@ -32,6 +32,8 @@ test('a first visit becomes a guest once, and logging out lands on Welcome', asy
 
 test('log out asks first, then signs out and shows Welcome', async ({ page }) => {
   await page.goto('/');
+  // Wait until the app has restored and written its own state, or that write would undo ours.
+  await expect(visible(page, 'get-started')).toBeVisible();
   // A record that is not a guest's offers "Log out"; put one in the store as a reload would find it.
   await page.evaluate(() =>
     localStorage.setItem(

@@ -87,7 +87,12 @@ describe('getAnswer', () => {
   it.each<{ name: string; events: StreamEvent[]; audioOnly?: boolean; log: string[] }>([
     {
       name: 'pieces, then a last message with text and end: its text comes after the close',
-      events: [message('{"response":"은/는 "}'), message('{"reponse":"marks"}'), message('{"response":" it.","end":true}'), END],
+      events: [
+        message('{"response":"은/는 "}'),
+        message('{"reponse":"marks"}'),
+        message('{"response":" it.","end":true}'),
+        END,
+      ],
       log: [
         'busy true',
         'log response 2 {"end":false,"response":"은/는 "}',
@@ -177,7 +182,12 @@ describe('chatAnswer', () => {
   it.each<{ name: string; events: StreamEvent[]; log: string[] }>([
     {
       name: 'pieces, then text and end together: finish comes before that last text',
-      events: [message('{"response":"Hi"}'), message('{"reponse":" there"}'), message('{"response":"!","end":true}'), END],
+      events: [
+        message('{"response":"Hi"}'),
+        message('{"reponse":" there"}'),
+        message('{"response":"!","end":true}'),
+        END,
+      ],
       log: [
         'log response 2 {"end":false,"response":"Hi"}',
         'text Hi',

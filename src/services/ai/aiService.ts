@@ -45,7 +45,9 @@ let cancelSource = new AbortController();
 /** An Error serialises as {}; keep what says what happened. */
 function asJson(value: unknown): string {
   try {
-    return JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? String(value);
+    return (
+      JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? String(value)
+    );
   } catch {
     return String(value);
   }
@@ -193,8 +195,7 @@ export async function correctPhrase(
 ): Promise<CorrectionReply | AiRequestError> {
   try {
     return (await getData(correctionAddress(token, uid, sid), correctionBody(phrase), sid)) as
-      | CorrectionReply
-      | AiRequestError;
+      CorrectionReply | AiRequestError;
   } catch (error) {
     return toFailure(error);
   }

@@ -154,7 +154,11 @@ describe('readEventData', () => {
     ['reponse in place of response', '{"reponse":"하세요"}', { response: '하세요', end: false }],
     ['reponse when response is empty', '{"response":"","reponse":"요"}', { response: '요', end: false }],
     ['response wins over reponse', '{"response":"a","reponse":"b"}', { response: 'a', end: false }],
-    ['audio only: no text', '{"audio":"http://127.0.0.1/audio/x.wav"}', { audio: 'http://127.0.0.1/audio/x.wav', end: false }],
+    [
+      'audio only: no text',
+      '{"audio":"http://127.0.0.1/audio/x.wav"}',
+      { audio: 'http://127.0.0.1/audio/x.wav', end: false },
+    ],
     ['text and end together', '{"response":"끝.","end":true}', { response: '끝.', end: true }],
     ['the end message alone', '{"end":true}', { end: true }],
     ['end must be the boolean true', '{"end":"true","response":"x"}', { response: 'x', end: false }],

@@ -10,7 +10,11 @@ export class AiRequestError extends Error {
   /** The failure reply's body (parsed when it is JSON), when the service sent one. */
   readonly reply?: unknown;
 
-  constructor(kind: AiFailureKind, message: string, details: { status?: number; reply?: unknown; cause?: unknown } = {}) {
+  constructor(
+    kind: AiFailureKind,
+    message: string,
+    details: { status?: number; reply?: unknown; cause?: unknown } = {},
+  ) {
     super(message, details.cause === undefined ? undefined : { cause: details.cause });
     this.name = 'AiRequestError';
     this.kind = kind;
@@ -27,7 +31,11 @@ export function isFailure(value: unknown): value is AiRequestError {
 export interface HttpClient {
   /** POSTs to the base address followed by `relative` (which begins with "?"); resolves to the
    * parsed JSON reply and rejects with an AiRequestError. */
-  post(relative: string, body: string, options: { headers: Record<string, string>; signal?: AbortSignal }): Promise<unknown>;
+  post(
+    relative: string,
+    body: string,
+    options: { headers: Record<string, string>; signal?: AbortSignal },
+  ): Promise<unknown>;
 }
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -50,16 +58,22 @@ export function createHttpClient(baseAddress: () => string): HttpClient {
   return {
     async post(relative, body, { headers, signal }) {
       if (!relative.startsWith('?')) {
-        throw new AiRequestError('request', `A request address must begin with "?", got "${relative.slice(0, 40)}"`);
+        // Not quoted: a query may hold an identity token.
+        throw new AiRequestError('request', 'A request address must begin with "?" (the query after the base address)');
       }
+      const url = baseAddress() + relative;
       let response: Response;
       let text: string;
       try {
-        response = await fetch(baseAddress() + relative, { method: 'POST', headers, body, signal });
+        response = await fetch(url, { method: 'POST', headers, body, signal });
         text = await response.text();
       } catch (error) {
         if (signal?.aborted) throw canceled(signal, error);
-        throw new AiRequestError('network', `The AI service cannot be reached: ${describe(error)}`, { cause: error });
+        // The query carries an identity token: never quote it (nor keep the cause, which may).
+        const reason = describe(error)
+          .split(url)
+          .join(`${url.split('?')[0]}?…`);
+        throw new AiRequestError('network', `The AI service cannot be reached: ${reason}`);
       }
       const parsed = parseJson(text);
       if (!response.ok) {

@@ -1,11 +1,8 @@
 /**
  * The account service against the real local services: the Firebase emulators and the partner
- * sign-in service (started by the test command). Node's own fetch talks to them; only where the
- * signed-in account is kept on the device is left to the SDK's Node build.
- * @jest-environment ./test/integration-environment.js
+ * sign-in service (started by the test command), over Node's own fetch.
+ * @jest-environment ./test/node-fetch-environment.js
  */
-import '../../../test/useNodeFetch';
-
 import { createAppStore, updateUser } from '@/app/store';
 import { saveDataToFirestore } from '@/common/helpers/userRecord';
 import { Texts } from '@/common/Texts';
@@ -25,11 +22,6 @@ import {
 } from './accountService';
 import { readDocumentAsOwner, resetCodesFor, wipeEmulators } from '../../../test/emulators';
 
-
-jest.mock('@/services/hosted/authPersistence', () => {
-  const { initializeAuth, inMemoryPersistence } = require('firebase/auth');
-  return { createAuth: (app: unknown) => initializeAuth(app, { persistence: inMemoryPersistence }) };
-});
 
 const user = (result: unknown) => (result as SignInResult)._user!;
 const noTokens = (record: unknown) => expect(JSON.stringify(record)).not.toMatch(/stsTokenManager|accessToken|refreshToken|idToken/);
