@@ -10,9 +10,9 @@ step() { printf '\n== %s\n' "$*"; }
 
 step "install"
 if [ "${CI:-}" = true ] || [ ! -d node_modules ]; then npm ci --no-audit --no-fund; fi
-if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
-  echo "Chromium is missing: installing Debian's package."
-  apt-get update -qq && apt-get install -y -qq chromium
+if { ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; } || ! fc-list 2>/dev/null | grep -qi nanum; then
+  echo "Chromium or a Korean font is missing: installing Debian's packages."
+  apt-get update -qq && apt-get install -y -qq chromium fonts-nanum
 fi
 
 step "typecheck"

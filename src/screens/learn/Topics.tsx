@@ -1,5 +1,114 @@
-import { ScreenPlaceholder } from '@/app/navigation/ScreenPlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { FlatList, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function Topics() {
-  return <ScreenPlaceholder testID="screen-topics" />;
+import type { LearnStackParamList } from '@/app/navigation/routes';
+import { searchItems } from '@/common/helpers/text';
+import { useIsPortrait } from '@/common/helpers/ui';
+import { Header } from '@/common/ui/Header';
+import { Palette } from '@/common/ui/Palette';
+import { vs } from '@/common/ui/scale';
+import { FolianMenu, type Catalogue } from '@/content/catalogue';
+
+import { ListEmptyComponent } from './components/ListEmptyComponent';
+import { ScrollArrow } from './components/ScrollArrow';
+import { SearchBar } from './components/SearchBar';
+import { TopicCard } from './components/TopicCard';
+import { useScrollArrow } from './useScrollArrow';
+
+export type TopicItem = { id: string; text: string };
+
+const PER_ROW = 2;
+
+/** One grid item per catalogue entry, in catalogue order. */
+export function topicItems(catalogue: Catalogue): TopicItem[] {
+  return catalogue.option.map((entry) => ({ id: entry.id, text: entry.example }));
 }
+
+/** The example items of the first entry with this id (ids are meant to be unique). */
+export function questionsOf(catalogue: Catalogue, id: string) {
+  return catalogue.option.find((entry) => entry.id === id)?.examples.example ?? [];
+}
+
+function loadTopics(): TopicItem[] {
+  try {
+    return topicItems(FolianMenu);
+  } catch (error) {
+    console.log('Topics loading error! ', error);
+    return [];
+  }
+}
+
+type Props = NativeStackScreenProps<LearnStackParamList, 'Topics'>;
+
+export function Topics({ navigation }: Props) {
+  const portrait = useIsPortrait();
+  const [allTopics] = useState(loadTopics);
+  const [shownTopics, setShownTopics] = useState(allTopics);
+  const { listRef, endReached, press, listProps } = useScrollArrow<TopicItem>(shownTopics.length, PER_ROW);
+
+  const search = useCallback(
+    (text: string) => setShownTopics(text ? searchItems(text, allTopics) : allTopics),
+    [allTopics],
+  );
+
+  const open = (topic: TopicItem) => {
+    Keyboard.dismiss();
+    navigation.navigate('ExampleQuestions', { topic: topic.text, questions: questionsOf(FolianMenu, topic.id) });
+  };
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-topics">
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={portrait ? styles.stretch : undefined}
+        >
+          {/* Back only puts the keyboard away here: Topics is the first screen of its stack. */}
+          <Header onBack={() => undefined} menu />
+          <SearchBar onChangeText={search} />
+          <FlatList
+            ref={listRef}
+            data={shownTopics}
+            renderItem={({ item }) => (
+              <TopicCard text={item.text} onPress={() => open(item)} testID={`topic-card-${item.id}`} />
+            )}
+            keyExtractor={(_item, index) => String(index)}
+            numColumns={PER_ROW}
+            columnWrapperStyle={styles.row}
+            ItemSeparatorComponent={RowGap}
+            ListEmptyComponent={ListEmptyComponent}
+            style={portrait ? styles.gridPortrait : styles.gridLandscape}
+            contentContainerStyle={styles.gridContent}
+            showsVerticalScrollIndicator={false}
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={10}
+            maxToRenderPerBatch={15}
+            windowSize={10}
+            testID="topics-list"
+            {...listProps}
+          />
+          {shownTopics.length > 0 ? <ScrollArrow up={endReached} onPress={press} /> : null}
+        </ScrollView>
+      </SafeAreaView>
+    </TouchableWithoutFeedback>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  // Exactly the screen's height, so that the list below takes what is left and scrolls by itself.
+  stretch: { flex: 1 },
+  gridPortrait: { flex: 1 },
+  gridLandscape: { height: vs(120), flexGrow: 0 },
+  gridContent: { paddingVertical: vs(4) },
+  row: { justifyContent: 'space-evenly' },
+  gap: { height: vs(8) },
+});

@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Fonts } from '@/common/ui/fonts';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+
+type Props = { text: string; onPress: () => void; testID?: string };
+
+export function TopicCard({ text, onPress, testID }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <Text style={styles.title}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '44%',
+    height: vs(110),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: hs(8),
+    borderWidth: 1,
+    borderColor: Palette.mediumOrange,
+    borderRadius: 14,
+    backgroundColor: Palette.lightOrange,
+  },
+  pressed: { opacity: 0.7 },
+  title: { fontFamily: Fonts.semiBold, fontSize: hs(14), color: Palette.reddishGray, textAlign: 'center' },
+});
