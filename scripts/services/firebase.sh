@@ -9,8 +9,9 @@
 # FIREBASE_LOGGING_PORT (4500).
 set -euo pipefail
 
-ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
-cd "$ROOT"
+SERVICE=firebase
+# shellcheck source=scripts/services/lib.sh
+source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 
 PROJECT="demo-quenvale"
 HOST="127.0.0.1"
@@ -25,7 +26,6 @@ CLOUD_SDK_JAR="/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud
 SHARED_JAR="$(cd "$ROOT/.." && pwd)/shared/tools/cloud-firestore-emulator.jar"
 FIREBASE_BIN="$ROOT/node_modules/.bin/firebase"
 
-RUN="$ROOT/.run"
 FS_PID="$RUN/firestore.pid"
 FS_LOG="$RUN/firestore.log"
 FS_MISSING="$RUN/firestore.unavailable"
@@ -38,19 +38,6 @@ FIRESTORE_URL="http://$HOST:$FIRESTORE_PORT"
 AUTH_URL="http://$HOST:$AUTH_PORT"
 FUNCTIONS_URL="http://$HOST:$FUNCTIONS_PORT"
 
-log() { echo "firebase: $*" >&2; }
-
-# A PID file is live when its process (the leader of its own group) still exists.
-is_running() {
-  local file="$1"
-  [[ -f "$file" ]] || return 1
-  local pid
-  pid="$(cat "$file")"
-  [[ "$pid" =~ ^[0-9]+$ ]] && kill -0 "$pid" 2>/dev/null
-}
-
-answers() { curl -s -o /dev/null --max-time 2 "$1"; }
-
 firestore_ready() { [[ "$(curl -s --max-time 2 "$FIRESTORE_URL/" || true)" == Ok* ]]; }
 auth_ready() { curl -sf --max-time 2 "$AUTH_URL/" 2>/dev/null | grep -q '"ready": *true'; }
 # The Functions port answers before the code is loaded; clearData refusing an anonymous
@@ -62,43 +49,15 @@ functions_ready() {
 
 # wait_for <what> <check-function> <pid-file> <log> <seconds>
 wait_for() {
-  local what="$1" check="$2" pidfile="$3" logfile="$4" seconds="$5" i
-  for ((i = 0; i < seconds * 2; i++)); do
-    if "$check"; then return 0; fi
-    if ! is_running "$pidfile"; then
-      log "$what exited while starting; last lines of $logfile:"
-      tail -n 30 "$logfile" >&2 || true
-      return 1
-    fi
-    sleep 0.5
-  done
-  log "$what did not answer within ${seconds}s; last lines of $logfile:"
-  tail -n 30 "$logfile" >&2 || true
+  local what="$1" logfile="$4" seconds="$5" status=0
+  wait_ready "$2" "$3" "$seconds" || status=$?
+  case "$status" in
+    0) return 0 ;;
+    1) log "$what exited while starting; last lines of $logfile:" ;;
+    *) log "$what did not answer within ${seconds}s; last lines of $logfile:" ;;
+  esac
+  show_log "$logfile" 30
   return 1
-}
-
-# Stops the process group started under this PID file: TERM, then KILL after 15 s.
-stop_group() {
-  local file="$1" what="$2" pid pgid i
-  if ! is_running "$file"; then
-    rm -f "$file"
-    return 0
-  fi
-  pid="$(cat "$file")"
-  pgid="$(ps -o pgid= -p "$pid" | tr -d ' ')"
-  if [[ "$pgid" == "$pid" ]]; then
-    kill -TERM -- "-$pid" 2>/dev/null || true
-    for ((i = 0; i < 30; i++)); do
-      kill -0 -- "-$pid" 2>/dev/null || break
-      sleep 0.5
-    done
-    kill -KILL -- "-$pid" 2>/dev/null || true
-  else
-    # Not a group we made (the PID was reused): touch only that process.
-    kill -TERM "$pid" 2>/dev/null || true
-  fi
-  rm -f "$file"
-  log "stopped $what (pid $pid)"
 }
 
 # Prints the jar to use, or explains on stderr why there is none.
@@ -165,10 +124,10 @@ start_firestore() {
     log "port $FIRESTORE_PORT is already taken by another program; stop it or set FIRESTORE_PORT."
     return 1
   fi
-  setsid java -Duser.language=en -cp "$jar" com.google.cloud.datastore.emulator.firestore.CloudFirestore \
+  launch "$FS_PID" "$FS_LOG" \
+    java -Duser.language=en -cp "$jar" com.google.cloud.datastore.emulator.firestore.CloudFirestore \
     --host "$HOST" --port "$FIRESTORE_PORT" --websocket_port "$FIRESTORE_WS_PORT" \
-    --project_id "$PROJECT" --single_project_mode true >"$FS_LOG" 2>&1 </dev/null &
-  echo $! >"$FS_PID"
+    --project_id "$PROJECT" --single_project_mode true
   wait_for "the Firestore emulator" firestore_ready "$FS_PID" "$FS_LOG" 60
 }
 
@@ -217,9 +176,8 @@ start_auth_functions() {
   rm -rf "$FB_TMP"
   mkdir -p "$FB_TMP"
   CI=true NO_UPDATE_NOTIFIER=1 TMPDIR="$FB_TMP" FIRESTORE_EMULATOR_HOST="$HOST:$FIRESTORE_PORT" \
-    setsid "$FIREBASE_BIN" emulators:start --project "$PROJECT" --only auth,functions \
-    --config "$config" >"$FB_LOG" 2>&1 </dev/null &
-  echo $! >"$FB_PID"
+    launch "$FB_PID" "$FB_LOG" "$FIREBASE_BIN" emulators:start --project "$PROJECT" --only auth,functions \
+    --config "$config"
   wait_for "the Auth emulator" auth_ready "$FB_PID" "$FB_LOG" 90 &&
     wait_for "the Functions emulator (clearData)" functions_ready "$FB_PID" "$FB_LOG" 90
 }
@@ -231,16 +189,16 @@ cmd_start() {
     return 0
   fi
   if ! start_firestore; then
-    stop_group "$FS_PID" "the Firestore emulator"
+    stop_group "$FS_PID" 15 "the Firestore emulator"
     return 1
   fi
   if is_running "$FS_PID" && ! load_rules; then
-    stop_group "$FS_PID" "the Firestore emulator"
+    stop_group "$FS_PID" 15 "the Firestore emulator"
     return 1
   fi
   if ! start_auth_functions; then
-    stop_group "$FB_PID" "the Auth and Functions emulators"
-    stop_group "$FS_PID" "the Firestore emulator"
+    stop_group "$FB_PID" 15 "the Auth and Functions emulators"
+    stop_group "$FS_PID" 15 "the Firestore emulator"
     rm -rf "$FB_TMP" "$FB_CONFIG_DIR"
     return 1
   fi
@@ -254,8 +212,8 @@ addresses() {
 }
 
 cmd_stop() {
-  stop_group "$FB_PID" "the Auth and Functions emulators"
-  stop_group "$FS_PID" "the Firestore emulator"
+  stop_group "$FB_PID" 15 "the Auth and Functions emulators"
+  stop_group "$FS_PID" 15 "the Firestore emulator"
   rm -rf "$FB_TMP" "$FB_CONFIG_DIR" "$FS_MISSING"
 }
 
@@ -281,12 +239,4 @@ cmd_status() {
   return "$ok"
 }
 
-case "${1:-}" in
-  start) cmd_start ;;
-  stop) cmd_stop ;;
-  status) cmd_status ;;
-  *)
-    echo "usage: $0 start|stop|status" >&2
-    exit 2
-    ;;
-esac
+run_subcommand "$@"

@@ -15,18 +15,11 @@ import {
   endMarkers,
   postJson,
   postStream,
-  startTestService,
+  withTestService,
 } from './testSupport.ts';
 
-async function withFaults(env: Record<string, string>, run: (service: TestService) => Promise<void>): Promise<void> {
-  const { faults } = loadSettings(env);
-  const service = await startTestService({ faults });
-  try {
-    await run(service);
-  } finally {
-    await service.close();
-  }
-}
+const withFaults = (env: Record<string, string>, test: (service: TestService) => Promise<void>): Promise<void> =>
+  withTestService({ faults: loadSettings(env).faults }, test);
 
 const answer = (service: TestService): Promise<StreamResult> =>
   postStream(service.apiUrl + answerQuery(), { prompt: `${APP_PROMPT_PREFIX}Past tense 았/었/했` });

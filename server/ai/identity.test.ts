@@ -2,11 +2,10 @@
 // stand-in of that endpoint always, and the Auth emulator as well when it is running.
 
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import type { AiSettings } from './settings.ts';
 import type { TestService } from './testSupport.ts';
 import {
   APP_PROMPT_PREFIX,
@@ -17,7 +16,10 @@ import {
   postJson,
   postStream,
   startTestService,
+  withTestService,
 } from './testSupport.ts';
+import { startStandIn } from '../testing/services.ts';
+import type { StandIn } from '../testing/services.ts';
 
 const PROJECT = 'demo-quenvale';
 
@@ -33,40 +35,36 @@ const otherProjectToken = jwt({ aud: 'someone-else', sub: 'user-1' });
 /** Answers accounts:lookup as Firebase does: users for a known token, INVALID_ID_TOKEN otherwise. */
 class FakeAccountsLookup {
   lookups = 0;
-  private server: Server | undefined;
+  private server: StandIn | undefined;
   host = '';
 
   async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      let text = '';
-      req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      req.on('end', () => {
-        this.lookups++;
-        const url = new URL(req.url ?? '/', 'http://x');
-        const { idToken } = JSON.parse(text) as { idToken?: string };
-        res.setHeader('Content-Type', 'application/json');
-        if (url.pathname !== '/identitytoolkit.googleapis.com/v1/accounts:lookup' || !url.searchParams.get('key')) {
-          res.writeHead(404).end('{}');
-        } else if (idToken === goodToken) {
-          res.end(JSON.stringify({ kind: 'identitytoolkit#GetAccountInfoResponse', users: [{ localId: 'user-1' }] }));
-        } else {
-          res.writeHead(400).end(JSON.stringify({ error: { code: 400, message: 'INVALID_ID_TOKEN' } }));
-        }
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.host = `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.server = await startStandIn((req, res, text) => this.answer(req, res, text));
+    this.host = this.server.host;
   }
 
-  stop(): Promise<unknown> {
-    return new Promise((resolve) => this.server?.close(resolve));
+  async stop(): Promise<void> {
+    await this.server?.close();
+  }
+
+  private answer(req: IncomingMessage, res: ServerResponse, text: string): void {
+    this.lookups++;
+    const url = new URL(req.url ?? '/', 'http://x');
+    const { idToken } = JSON.parse(text) as { idToken?: string };
+    res.setHeader('Content-Type', 'application/json');
+    if (url.pathname !== '/identitytoolkit.googleapis.com/v1/accounts:lookup' || !url.searchParams.get('key')) {
+      res.writeHead(404).end('{}');
+    } else if (idToken === goodToken) {
+      res.end(JSON.stringify({ kind: 'identitytoolkit#GetAccountInfoResponse', users: [{ localId: 'user-1' }] }));
+    } else {
+      res.writeHead(400).end(JSON.stringify({ error: { code: 400, message: 'INVALID_ID_TOKEN' } }));
+    }
   }
 }
 
-function verifyingService(emulatorHost: string): Promise<TestService> {
-  return startTestService({
-    identity: { verify: true, emulatorHost, apiKey: 'demo-api-key', projectId: PROJECT },
-  });
+/** Settings of an instance that checks identity tokens against the Auth API at `emulatorHost`. */
+function verifying(emulatorHost: string): Partial<AiSettings> {
+  return { identity: { verify: true, emulatorHost, apiKey: 'demo-api-key', projectId: PROJECT } };
 }
 
 describe('identity tokens', () => {
@@ -74,7 +72,7 @@ describe('identity tokens', () => {
   let service: TestService;
   before(async () => {
     await lookup.start();
-    service = await verifyingService(lookup.host);
+    service = await startTestService(verifying(lookup.host));
   });
   after(async () => {
     await service.close();
@@ -126,26 +124,20 @@ describe('identity tokens', () => {
   });
 
   it('answers 503 when Firebase Authentication cannot be reached', async () => {
-    const orphan = await verifyingService('127.0.0.1:9');
-    try {
+    await withTestService(verifying('127.0.0.1:9'), async (orphan) => {
       const { status, body } = await postJson(orphan.apiUrl + correctionQuery(goodToken), {
         prompt: correctionPrompt('x'),
       });
       assert.equal(status, 503);
       assert.match(String(body.message), /unreachable/);
-    } finally {
-      await orphan.close();
-    }
+    });
   });
 
   it('checks nothing when verification is off', async () => {
-    const open = await startTestService();
-    try {
+    await withTestService({}, async (open) => {
       const { status } = await postJson(open.apiUrl + correctionQuery(''), { prompt: correctionPrompt('x') });
       assert.equal(status, 200);
-    } finally {
-      await open.close();
-    }
+    });
   });
 });
 
@@ -171,20 +163,20 @@ describe(
       );
       const { idToken } = (await signUp.json()) as { idToken: string };
       assert.ok(idToken, 'the emulator signed a guest in');
-      const service = await verifyingService(emulatorHost);
       try {
-        const good = await postJson(service.apiUrl + correctionQuery(idToken), { prompt: correctionPrompt('x') });
-        assert.equal(good.status, 200);
-        // The emulator's tokens are unsigned: a forger would edit the user in a real one.
-        const claims = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<
-          string,
-          unknown
-        >;
-        const forged = jwt({ ...claims, user_id: 'nobody', sub: 'nobody' });
-        const bad = await postJson(service.apiUrl + correctionQuery(forged), { prompt: correctionPrompt('x') });
-        assert.equal(bad.status, 401);
+        await withTestService(verifying(emulatorHost), async (service) => {
+          const good = await postJson(service.apiUrl + correctionQuery(idToken), { prompt: correctionPrompt('x') });
+          assert.equal(good.status, 200);
+          // The emulator's tokens are unsigned: a forger would edit the user in a real one.
+          const claims = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<
+            string,
+            unknown
+          >;
+          const forged = jwt({ ...claims, user_id: 'nobody', sub: 'nobody' });
+          const bad = await postJson(service.apiUrl + correctionQuery(forged), { prompt: correctionPrompt('x') });
+          assert.equal(bad.status, 401);
+        });
       } finally {
-        await service.close();
         // The emulator is shared with other tests: leave no guest behind.
         await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:delete?key=demo-api-key`, {
           method: 'POST',

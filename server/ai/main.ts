@@ -2,6 +2,7 @@
 
 import { startAiService } from './server.ts';
 import { loadSettings, SettingsError } from './settings.ts';
+import { closeOnSignal, startFailure } from '../common/serve.ts';
 
 async function main(): Promise<void> {
   let settings;
@@ -15,10 +16,8 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const service = await startAiService(settings).catch((error: NodeJS.ErrnoException) => {
-    const reason =
-      error.code === 'EADDRINUSE' ? `port ${settings.port} is already in use (set AI_PORT)` : error.message;
-    console.error(`ai: cannot start: ${reason}`);
+  const service = await startAiService(settings).catch((error: unknown) => {
+    console.error(`ai: cannot start: ${startFailure(error, settings.port, 'AI_PORT')}`);
     process.exit(1);
   });
   console.log(`ai: listening on ${service.apiUrl}`);
@@ -27,14 +26,7 @@ async function main(): Promise<void> {
     console.log(`ai: identity tokens are verified (project ${settings.identity.projectId})`);
   }
 
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignal(service);
 }
 
 void main();

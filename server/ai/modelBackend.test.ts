@@ -1,9 +1,7 @@
 // The OpenAI-compatible backend against a small chat-completions server of the test's own.
 
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { TestService } from './testSupport.ts';
@@ -18,7 +16,10 @@ import {
   postJson,
   postStream,
   startTestService,
+  withTestService,
 } from './testSupport.ts';
+import type { StandIn } from '../testing/services.ts';
+import { startStandIn } from '../testing/services.ts';
 
 interface SeenRequest {
   path: string;
@@ -36,66 +37,60 @@ type Script = { chunks: string[]; breakAfter?: number } | { reply: string } | { 
 class FakeModelServer {
   readonly seen: SeenRequest[] = [];
   script: Script = { reply: '' };
-  private server: Server | undefined;
+  private server: StandIn | undefined;
   url = '';
 
   async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      let text = '';
-      req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      req.on('end', () => {
-        const body = JSON.parse(text) as SeenRequest['body'];
-        this.seen.push({ path: req.url ?? '', authorization: req.headers.authorization, body });
-        const script = this.script;
-        if (req.method !== 'POST' || req.url !== '/v1/chat/completions') {
-          res.writeHead(404).end();
-        } else if ('status' in script) {
-          res.writeHead(script.status, { 'Content-Type': 'application/json' });
-          res.end(JSON.stringify({ error: { message: 'the fake model is down', type: 'server_error' } }));
-        } else if (body.stream) {
-          const chunks = 'chunks' in script ? script.chunks : [script.reply];
-          res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-          for (const [i, content] of chunks.entries()) {
-            const chunk = {
-              id: 'c1',
-              object: 'chat.completion.chunk',
-              created: 1,
-              model: body.model,
-              choices: [{ index: 0, delta: { content }, finish_reason: null }],
-            };
-            const event = `data: ${JSON.stringify(chunk)}\n\n`;
-            if ('breakAfter' in script && i + 1 === script.breakAfter) {
-              // Break off once what was written has left, as a crashing server would.
-              res.write(event, () => res.destroy());
-              return;
-            }
-            res.write(event);
-          }
-          res.end('data: [DONE]\n\n');
-        } else {
-          const content = 'reply' in script ? script.reply : script.chunks.join('');
-          res.writeHead(200, { 'Content-Type': 'application/json' });
-          res.end(
-            JSON.stringify({
-              id: 'c2',
-              object: 'chat.completion',
-              created: 1,
-              model: body.model,
-              choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
-            }),
-          );
-        }
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
+    this.server = await startStandIn((req, res, text) => this.answer(req, res, text));
+    this.url = `${this.server.url}/v1`;
   }
 
   async stop(): Promise<void> {
-    await new Promise((resolve) => {
-      this.server?.close(resolve);
-      this.server?.closeAllConnections();
-    });
+    await this.server?.close();
+  }
+
+  private answer(req: IncomingMessage, res: ServerResponse, text: string): void {
+    const body = JSON.parse(text) as SeenRequest['body'];
+    this.seen.push({ path: req.url ?? '', authorization: req.headers.authorization, body });
+    const script = this.script;
+    if (req.method !== 'POST' || req.url !== '/v1/chat/completions') {
+      res.writeHead(404).end();
+    } else if ('status' in script) {
+      res.writeHead(script.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: { message: 'the fake model is down', type: 'server_error' } }));
+    } else if (body.stream) {
+      const chunks = 'chunks' in script ? script.chunks : [script.reply];
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      for (const [i, content] of chunks.entries()) {
+        const chunk = {
+          id: 'c1',
+          object: 'chat.completion.chunk',
+          created: 1,
+          model: body.model,
+          choices: [{ index: 0, delta: { content }, finish_reason: null }],
+        };
+        const event = `data: ${JSON.stringify(chunk)}\n\n`;
+        if ('breakAfter' in script && i + 1 === script.breakAfter) {
+          // Break off once what was written has left, as a crashing server would.
+          res.write(event, () => res.destroy());
+          return;
+        }
+        res.write(event);
+      }
+      res.end('data: [DONE]\n\n');
+    } else {
+      const content = 'reply' in script ? script.reply : script.chunks.join('');
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          id: 'c2',
+          object: 'chat.completion',
+          created: 1,
+          model: body.model,
+          choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+        }),
+      );
+    }
   }
 }
 
@@ -276,16 +271,12 @@ describe('model backend', () => {
     });
 
     it('names the model server that cannot be reached', async () => {
-      const unreachable = await startTestService({
-        model: { baseUrl: 'http://127.0.0.1:9/v1', model: 'm', apiKey: '', timeoutMs: 2000 },
-      });
-      try {
+      const unreachableModel = { baseUrl: 'http://127.0.0.1:9/v1', model: 'm', apiKey: '', timeoutMs: 2000 };
+      await withTestService({ model: unreachableModel }, async (unreachable) => {
         const { status, body } = await postJson(unreachable.apiUrl + followUpQuery(3), { prompt: 'x' });
         assert.equal(status, 502);
         assert.equal(body.message, 'The model server at http://127.0.0.1:9/v1 could not be reached');
-      } finally {
-        await unreachable.close();
-      }
+      });
     });
   });
 });

@@ -7,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 import type { TtsEngineChoice } from './settings.ts';
 import { decodeWav, encodeWav, voiceSegments } from './speech.ts';
 import type { StreamResult, TestService } from './testSupport.ts';
-import { APP_PROMPT_PREFIX, answerQuery, endMarkers, postStream, startTestService, wavInfo } from './testSupport.ts';
+import {
+  APP_PROMPT_PREFIX,
+  answerQuery,
+  endMarkers,
+  postStream,
+  startTestService,
+  wavInfo,
+  withTestService,
+} from './testSupport.ts';
 
 const hasBinary = spawnSync('espeak-ng', ['--version']).status === 0;
 const engines: { choice: TtsEngineChoice; name: string; skip: string | false }[] = [
@@ -115,13 +123,10 @@ describe('without a synthesizer', () => {
 
 describe('audio addresses', () => {
   it('start with AI_PUBLIC_URL when set, for devices that reach the service by another name', async () => {
-    const service = await startTestService({ tts: 'wasm', publicUrl: 'http://10.0.2.2:8787' });
-    try {
+    await withTestService({ tts: 'wasm', publicUrl: 'http://10.0.2.2:8787' }, async (service) => {
       const result = await postStream(service.apiUrl + answerQuery({ audio: true }), { prompt });
       assert.match(audioUrls(result)[0] ?? '', /^http:\/\/10\.0\.2\.2:8787\/audio\/[0-9a-f]{32}\.wav$/);
-    } finally {
-      await service.close();
-    }
+    });
   });
 });
 

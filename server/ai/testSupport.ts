@@ -7,6 +7,7 @@ import type { AiService } from './server.ts';
 import { startAiService } from './server.ts';
 import type { AiSettings } from './settings.ts';
 import { settingsWith } from './settings.ts';
+import { withClosing } from '../testing/services.ts';
 
 export interface TestService extends AiService {
   logs: string[];
@@ -18,6 +19,14 @@ export async function startTestService(changes: Partial<AiSettings> = {}): Promi
     settingsWith({ port: 0, pieceDelayMs: 0, tts: 'off', log: (line) => logs.push(line), ...changes }),
   );
   return Object.assign(service, { logs });
+}
+
+/** An instance of its own for one test, closed when the test is done. */
+export function withTestService<T>(
+  changes: Partial<AiSettings>,
+  test: (service: TestService) => Promise<T>,
+): Promise<T> {
+  return withClosing(startTestService(changes), test);
 }
 
 export const APP_PROMPT_PREFIX = 'In Korean grammar, ';

@@ -2,6 +2,7 @@
 
 import { AccountsError, defaultAccountsFile } from './accounts.ts';
 import { LOGIN_PATH, startPartnerService } from './server.ts';
+import { closeOnSignal, startFailure } from '../common/serve.ts';
 
 function settings(env: NodeJS.ProcessEnv) {
   const port = Number(env.PARTNER_PORT || 8788);
@@ -25,18 +26,9 @@ async function main(): Promise<void> {
     options = settings(process.env);
     const service = await startPartnerService({ ...options, log: (line) => console.log(`partner: ${line}`) });
     console.log(`partner: listening on ${service.url}${LOGIN_PATH} (accounts from ${options.accountsFile})`);
-    const stop = () => {
-      service.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    closeOnSignal(service);
   } catch (err) {
-    const e = err as NodeJS.ErrnoException;
-    const reason = e.code === 'EADDRINUSE' ? `port ${options?.port} is already in use (set PARTNER_PORT)` : e.message;
-    console.error(`partner: cannot start: ${reason}`);
+    console.error(`partner: cannot start: ${startFailure(err, options?.port, 'PARTNER_PORT')}`);
     process.exit(err instanceof AccountsError ? 2 : 1);
   }
 }

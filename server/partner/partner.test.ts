@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { defaultAccountsFile, hashPassword, isPasswordHash, loadAccounts, verifyPassword } from './accounts.ts';
 import { messages, startPartnerService, type PartnerService } from './server.ts';
+import { withClosing } from '../testing/services.ts';
 
 // The documented development accounts (README.md beside this file).
 const devAccounts = [
@@ -186,8 +187,7 @@ describe('partner sign-in service', () => {
     });
 
     it('allows an origin named in the settings', async () => {
-      const other = await startPartnerService({ port: 0, corsOrigins: ['http://192.168.1.20:8081'] });
-      try {
+      await withClosing(startPartnerService({ port: 0, corsOrigins: ['http://192.168.1.20:8081'] }), async (other) => {
         const { res } = await login(
           other,
           {},
@@ -196,9 +196,7 @@ describe('partner sign-in service', () => {
           },
         );
         assert.equal(res.headers.get('access-control-allow-origin'), 'http://192.168.1.20:8081');
-      } finally {
-        await other.close();
-      }
+      });
     });
   });
 });
@@ -287,16 +285,13 @@ describe('partner accounts file', () => {
     const text = await readFile(file, 'utf8');
     assert.ok(!text.includes(password) && !text.includes('another one'));
 
-    const service = await startPartnerService({ port: 0, accountsFile: file });
-    try {
+    await withClosing(startPartnerService({ port: 0, accountsFile: file }), async (service) => {
       const ok = await login(service, { action: 'login', login: 'new.student', pwd: password });
       assert.deepEqual(ok.reply, { success: true, data: { library_id: 'STV-1', first_name: 'New' }, message: '' });
       const other = await login(service, { action: 'login', login: 'other', pwd: 'another one' });
       assert.equal(other.reply.success, true);
       assert.match(String(other.reply.data?.library_id), /^DEV-\d{6}$/);
-    } finally {
-      await service.close();
-    }
+    });
 
     // A new password for an existing login keeps its data.
     await run(['new.student', '--file', file], 'changed');
