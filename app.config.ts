@@ -43,7 +43,10 @@ const config: ExpoConfig = {
     'expo-audio',
     [
       'expo-speech-recognition',
-      { microphonePermission: 'Quenvale uses the microphone for dictation.', speechRecognitionPermission: 'Quenvale turns your speech into text.' },
+      {
+        microphonePermission: 'Quenvale uses the microphone for dictation.',
+        speechRecognitionPermission: 'Quenvale turns your speech into text.',
+      },
     ],
   ],
   extra: { settings },

@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.run/*', 'firebase/functions/node_modules/*', 'test-results/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.run/*',
+      'firebase/functions/node_modules/*',
+      'test-results/*',
+      'coverage/*',
+    ],
   },
   {
     // Read by Node at build time, never bundled: reading any variable by name is the point.

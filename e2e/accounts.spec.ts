@@ -38,7 +38,9 @@ test('log out asks first, then signs out and shows Welcome', async ({ page }) =>
   await page.evaluate(() =>
     localStorage.setItem(
       'persist:root',
-      JSON.stringify({ user: JSON.stringify({ user: { uid: 'someone', email: 'amy@example.com', isAnonymous: false } }) }),
+      JSON.stringify({
+        user: JSON.stringify({ user: { uid: 'someone', email: 'amy@example.com', isAnonymous: false } }),
+      }),
     ),
   );
   await page.reload();

@@ -18,11 +18,14 @@ const svg = (body: string, size = 96) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${body}</svg>`;
 
 const speaker = `<path d="M14 38h14l18-16v52L28 58H14z" fill="${INK}"/>`;
-const venus = (color: string) => `<circle cx="48" cy="36" r="20" ${stroke(color, 7)}/><path d="M48 56v30M36 74h24" ${stroke(color, 7)}/>`;
-const mars = (color: string) => `<circle cx="40" cy="56" r="20" ${stroke(color, 7)}/><path d="M54 42l26-26M60 16h20v20" ${stroke(color, 7)}/>`;
+const venus = (color: string) =>
+  `<circle cx="48" cy="36" r="20" ${stroke(color, 7)}/><path d="M48 56v30M36 74h24" ${stroke(color, 7)}/>`;
+const mars = (color: string) =>
+  `<circle cx="40" cy="56" r="20" ${stroke(color, 7)}/><path d="M54 42l26-26M60 16h20v20" ${stroke(color, 7)}/>`;
 const onBadge = `<circle cx="48" cy="48" r="46" fill="${ORANGE}" opacity="0.25"/>`;
 const eye = `<path d="M8 48c10-18 24-28 40-28s30 10 40 28c-10 18-24 28-40 28S18 66 8 48z" ${stroke(INK, 6)}/><circle cx="48" cy="48" r="11" fill="${INK}"/>`;
-const chevronDown = (color: string) => `<circle cx="48" cy="48" r="40" fill="#FFFFFF" stroke="${color}" stroke-width="5"/><path d="M30 40l18 18 18-18" ${stroke(color, 8)}/>`;
+const chevronDown = (color: string) =>
+  `<circle cx="48" cy="48" r="40" fill="#FFFFFF" stroke="${color}" stroke-width="5"/><path d="M30 40l18 18 18-18" ${stroke(color, 8)}/>`;
 
 const pictures: Record<string, string> = {
   'Mic.png': `<rect x="34" y="10" width="28" height="46" rx="14" fill="${ORANGE}"/><path d="M22 44c0 15 12 26 26 26s26-11 26-26M48 70v16M34 86h28" ${stroke(INK, 6)}/>`,
@@ -40,8 +43,11 @@ const pictures: Record<string, string> = {
   'Female-On.png': onBadge + venus(ORANGE),
   'Male.png': mars(GRAY),
   'Male-On.png': onBadge + mars(ORANGE),
-  'Sound-Off.png': speaker + `<path d="M60 36l24 24M84 36L60 60" ${stroke(INK, 7)}/>`,
-  'Sound-On.png': speaker + `<path d="M58 36c6 6 6 18 0 24M68 28c11 11 11 29 0 40M78 20c16 16 16 40 0 56" ${stroke(ORANGE, 6)}/>`,
+  // The sound pictures are named after the mute state they show: MUTE_OFF (sound plays) draws
+  // Sound-Off, MUTE_ON (muted) draws Sound-On.
+  'Sound-Off.png':
+    speaker + `<path d="M58 36c6 6 6 18 0 24M68 28c11 11 11 29 0 40M78 20c16 16 16 40 0 56" ${stroke(ORANGE, 6)}/>`,
+  'Sound-On.png': speaker + `<path d="M60 36l24 24M84 36L60 60" ${stroke(INK, 7)}/>`,
   'Enter.png': `<circle cx="48" cy="48" r="42" fill="${ORANGE}"/><path d="M30 48h34M50 32l16 16-16 16" ${stroke('#FFFFFF', 8)}/>`,
   'Check-Mark.png': `<circle cx="48" cy="48" r="40" fill="${ORANGE}" fill-opacity="0.35" ${edge(BROWN, 5)}/><path d="M28 50l14 14 26-30" ${stroke(BROWN, 8)}/>`,
   'Back.png': `<path d="M60 14L26 48l34 34" ${stroke(INK, 9)}/>`,

@@ -7,7 +7,10 @@ import { LoaderProvider } from '@/app/loader/LoaderProvider';
 import { createAppStore } from '@/app/store';
 
 /** Renders inside a fresh store, the loader service and a navigation container. */
-export function renderWithApp(ui: ReactElement, options: { store?: ReturnType<typeof createAppStore>['store'] } & RenderOptions = {}) {
+export function renderWithApp(
+  ui: ReactElement,
+  options: { store?: ReturnType<typeof createAppStore>['store'] } & RenderOptions = {},
+) {
   const store = options.store ?? createAppStore().store;
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>

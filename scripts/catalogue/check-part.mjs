@@ -14,15 +14,26 @@ let count = 0;
 for (let n = first; n <= last; n++) {
   const name = `${String(n).padStart(3, '0')}.json`;
   const file = path.join(here, 'topics', name);
-  if (!existsSync(file)) { problems.push(`${name}: missing`); continue; }
+  if (!existsSync(file)) {
+    problems.push(`${name}: missing`);
+    continue;
+  }
   let topic;
-  try { topic = JSON.parse(readFileSync(file, 'utf8')); } catch (e) { problems.push(`${name}: not JSON: ${e.message}`); continue; }
+  try {
+    topic = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    problems.push(`${name}: not JSON: ${e.message}`);
+    continue;
+  }
   if (topic.title !== titles[n - 1]) problems.push(`${name}: title must be exactly "${titles[n - 1]}"`);
   if (!Array.isArray(topic.questions) || topic.questions.length !== 40)
     problems.push(`${name}: ${topic.questions?.length} questions, want 40`);
   for (const q of topic.questions ?? []) {
     count++;
-    if (typeof q !== 'string' || !q.trim()) { problems.push(`${name}: empty question`); continue; }
+    if (typeof q !== 'string' || !q.trim()) {
+      problems.push(`${name}: empty question`);
+      continue;
+    }
     if (q.length > 230) problems.push(`${name}: too long (${q.length}): ${q}`);
     if (/[\n\r]/.test(q)) problems.push(`${name}: line break in: ${q}`);
     if (q !== q.trim()) problems.push(`${name}: blanks at the ends: ${q}`);

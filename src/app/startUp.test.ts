@@ -5,12 +5,17 @@ describe('start-up', () => {
 
   it('hides the launch screen, then loads the fonts', async () => {
     const order: string[] = [];
-    await startUp({ hideLaunchScreen: async () => void order.push('hide'), fonts: async () => void order.push('fonts') });
+    await startUp({
+      hideLaunchScreen: async () => void order.push('hide'),
+      fonts: async () => void order.push('fonts'),
+    });
     expect(order).toEqual(['hide', 'fonts']);
   });
 
   it('warns and moves on when the fonts fail', async () => {
-    await expect(startUp({ hideLaunchScreen: async () => undefined, fonts: () => Promise.reject(new Error('no font')) })).resolves.toBeUndefined();
+    await expect(
+      startUp({ hideLaunchScreen: async () => undefined, fonts: () => Promise.reject(new Error('no font')) }),
+    ).resolves.toBeUndefined();
     expect(console.warn).toHaveBeenCalledWith(new Error('no font'));
   });
 

@@ -8,5 +8,8 @@ export const recordPermission = {
   applies: () => Platform.OS === 'android',
   has: () => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO),
   request: (rationale: Rationale) =>
-    PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO, rationale) as Promise<RecordPermissionAnswer>,
+    PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+      rationale,
+    ) as Promise<RecordPermissionAnswer>,
 };

@@ -32,7 +32,12 @@ describe('drawer items', () => {
   it.each([
     ['no user record', undefined, 'Welcome guest!', 'Log out'],
     ['a guest', { uid: 'g', isAnonymous: true }, 'Welcome guest!', 'Log in'],
-    ['a registered user', { uid: 'r', isAnonymous: false, email: 'amy@example.com' }, 'Welcome amy@example.com!', 'Log out'],
+    [
+      'a registered user',
+      { uid: 'r', isAnonymous: false, email: 'amy@example.com' },
+      'Welcome amy@example.com!',
+      'Log out',
+    ],
   ])('for %s', async (_name, user, greeting, last) => {
     renderDrawer(user);
     expect(await screen.findByText(greeting, hidden)).toBeTruthy();

@@ -20,7 +20,12 @@ export const greeting = (user: UserRecord | undefined): string => `${Texts.welco
 /** Guests get "Log in"; everyone else, even without a record, "Log out". */
 export const isGuest = (user: UserRecord | undefined): boolean => user?.isAnonymous === true;
 
-export function DrawerContent({ navigation, onProfile, onContactSupport, onLogout }: DrawerContentComponentProps & DrawerActionsProps) {
+export function DrawerContent({
+  navigation,
+  onProfile,
+  onContactSupport,
+  onLogout,
+}: DrawerContentComponentProps & DrawerActionsProps) {
   const user = useAppSelector(selectUser);
   return (
     <DrawerContentScrollView keyboardShouldPersistTaps="always">

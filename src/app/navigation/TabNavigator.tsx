@@ -32,14 +32,32 @@ export function TabNavigator() {
         tabBarAllowFontScaling: true,
       }}
     >
-      <Tab.Screen name="Learn" component={LearnStackNavigator} options={{ tabBarIcon: tabIcon(IconNames.BULB), tabBarButtonTestID: 'tab-learn' }} />
-      <Tab.Screen name="AI" component={ChatScreen} options={{ tabBarIcon: tabIcon(IconNames.AI), tabBarButtonTestID: 'tab-ai' }} />
-      <Tab.Screen name="Correct" component={PhraseCorrection} options={{ tabBarIcon: tabIcon(IconNames.EDIT), tabBarButtonTestID: 'tab-correct' }} />
+      <Tab.Screen
+        name="Learn"
+        component={LearnStackNavigator}
+        options={{ tabBarIcon: tabIcon(IconNames.BULB), tabBarButtonTestID: 'tab-learn' }}
+      />
+      <Tab.Screen
+        name="AI"
+        component={ChatScreen}
+        options={{ tabBarIcon: tabIcon(IconNames.AI), tabBarButtonTestID: 'tab-ai' }}
+      />
+      <Tab.Screen
+        name="Correct"
+        component={PhraseCorrection}
+        options={{ tabBarIcon: tabIcon(IconNames.EDIT), tabBarButtonTestID: 'tab-correct' }}
+      />
     </Tab.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: vs(70), backgroundColor: Palette.background, paddingHorizontal: '5%', borderTopWidth: 0, paddingTop: vs(10) },
+  bar: {
+    height: vs(70),
+    backgroundColor: Palette.background,
+    paddingHorizontal: '5%',
+    borderTopWidth: 0,
+    paddingTop: vs(10),
+  },
   item: { height: vs(50), borderRadius: vs(60), overflow: 'hidden' },
 });

@@ -63,8 +63,16 @@ describe('restoring the stored copy', () => {
     ],
     [
       'a whole copy',
-      stored({ user: { user: { uid: 'u2' } }, chats: { chat: [{ sender: 'bot', message: 'ok' }] }, general: { isMute: false, isFemale: true } }),
-      { user: { user: { uid: 'u2' } }, chats: { chat: [{ sender: 'bot', message: 'ok' }] }, general: { isMute: false, isFemale: true } },
+      stored({
+        user: { user: { uid: 'u2' } },
+        chats: { chat: [{ sender: 'bot', message: 'ok' }] },
+        general: { isMute: false, isFemale: true },
+      }),
+      {
+        user: { user: { uid: 'u2' } },
+        chats: { chat: [{ sender: 'bot', message: 'ok' }] },
+        general: { isMute: false, isFemale: true },
+      },
     ],
   ])('%s', async (_name, copy, expected) => {
     if (copy !== null) await AsyncStorage.setItem('persist:root', copy);

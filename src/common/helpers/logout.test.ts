@@ -1,6 +1,5 @@
 import { Alert, type AlertButton } from 'react-native';
 
-
 import { createAppStore, saveChats, updateUser } from '@/app/store';
 
 import { handleLogout, type LogoutDeps } from './logout';
@@ -35,7 +34,11 @@ async function confirm(deps: LogoutDeps, button: string) {
   const alert = jest.spyOn(Alert, 'alert');
   handleLogout(deps);
   const [title, message, buttons, options] = alert.mock.calls.at(-1)!;
-  expect([title, message, options]).toEqual(['Confirm Log out', 'Are you sure you want to Log out?', { cancelable: false }]);
+  expect([title, message, options]).toEqual([
+    'Confirm Log out',
+    'Are you sure you want to Log out?',
+    { cancelable: false },
+  ]);
   (buttons as AlertButton[]).find((b) => b.text === button)?.onPress?.();
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -57,7 +60,15 @@ describe('handleLogout', () => {
   it("removes a partner account's hosted data while still signed in", async () => {
     const { deps } = setUp({ uid: 'p1', library_id: '' });
     await confirm(deps, 'Log out');
-    expect(mockSteps).toEqual(['CLOSE_DRAWER', 'showLoader', 'flush', 'mockDeleteUser p1', 'signOut', 'RESET', 'hideLoader']);
+    expect(mockSteps).toEqual([
+      'CLOSE_DRAWER',
+      'showLoader',
+      'flush',
+      'mockDeleteUser p1',
+      'signOut',
+      'RESET',
+      'hideLoader',
+    ]);
   });
 
   it('skips the rest after a failing step but still resets', async () => {

@@ -20,7 +20,11 @@ export type LogoutDeps = {
 };
 
 /** Back to Welcome, signed out locally, overlay hidden: where every log-out ends. */
-export async function resetStackOnLogout({ navigation, store, hideLoader }: Pick<LogoutDeps, 'navigation' | 'store' | 'hideLoader'>) {
+export async function resetStackOnLogout({
+  navigation,
+  store,
+  hideLoader,
+}: Pick<LogoutDeps, 'navigation' | 'store' | 'hideLoader'>) {
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
   await logoutUser(store);
   hideLoader();

@@ -28,7 +28,9 @@ export function useIsPortrait(): boolean {
   };
   const [portrait, setPortrait] = useState(portraitOf);
   useEffect(() => {
-    const subscription = Dimensions.addEventListener('change', ({ screen }) => setPortrait(screen.height > screen.width));
+    const subscription = Dimensions.addEventListener('change', ({ screen }) =>
+      setPortrait(screen.height > screen.width),
+    );
     return () => subscription.remove();
   }, []);
   return portrait;

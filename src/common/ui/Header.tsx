@@ -30,7 +30,13 @@ export function Header({ onBack, menu, isDivider }: Props) {
   return (
     <View style={styles.row}>
       {onBack ? (
-        <Pressable onPress={back} style={styles.button} accessibilityRole="button" accessibilityLabel="Back" testID="header-back">
+        <Pressable
+          onPress={back}
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="header-back"
+        >
           <Icon name={IconNames.BACK} size={ICON} />
         </Pressable>
       ) : (
@@ -42,7 +48,13 @@ export function Header({ onBack, menu, isDivider }: Props) {
         {isDivider ? <View style={styles.divider} /> : null}
       </View>
       {menu ? (
-        <Pressable onPress={openMenu} style={styles.button} accessibilityRole="button" accessibilityLabel="Open menu" testID="header-menu">
+        <Pressable
+          onPress={openMenu}
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          testID="header-menu"
+        >
           <Icon name={IconNames.MENU} size={ICON} />
         </Pressable>
       ) : (

@@ -28,7 +28,12 @@ export function Icon({ name, size, onPress, accessibilityLabel, testID }: Props)
   );
   if (!onPress) return image;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? name} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? name}
+      testID={testID}
+    >
       {image}
     </Pressable>
   );

@@ -8,7 +8,9 @@ const mockReloadUserRecord = jest.fn(async (_uid: string) => undefined);
 jest.mock('@/services/hosted/users', () => ({
   mergeUserDocument: (uid: string, fields: Record<string, unknown>) => mockMergeUserDocument(uid, fields),
 }));
-jest.mock('@/services/account/accountService', () => ({ reloadUserRecord: (uid: string) => mockReloadUserRecord(uid) }));
+jest.mock('@/services/account/accountService', () => ({
+  reloadUserRecord: (uid: string) => mockReloadUserRecord(uid),
+}));
 
 let now = 0;
 beforeEach(() => {

@@ -1,5 +1,76 @@
-import { ScreenPlaceholder } from '@/app/navigation/ScreenPlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function Answer() {
-  return <ScreenPlaceholder testID="screen-answer" />;
+import type { LearnStackParamList } from '@/app/navigation/routes';
+import { Button, ButtonSizes } from '@/common/ui/Button';
+import { Fonts } from '@/common/ui/fonts';
+import { Header } from '@/common/ui/Header';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+
+import { AnswerFooter } from './answer/AnswerFooter';
+import { answerTexts } from './answer/answerTexts';
+import { StreamHandler } from './answer/StreamHandler';
+import { useAnswerSession } from './answer/useAnswerSession';
+import { DiveDeeper } from './DiveDeeper';
+
+type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
+
+export function Answer({ route }: Props) {
+  const { session, state } = useAnswerSession(route.params?.title ?? '');
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-answer">
+      <ScrollView contentContainerStyle={styles.page} nestedScrollEnabled>
+        <Header onBack={session.handleBackPress} menu isDivider />
+        <Text style={styles.title} testID="answer-title">
+          {state.title}
+        </Text>
+        <StreamHandler blocks={state.blocks} />
+        {state.interrupted ? (
+          <View style={styles.notice} testID="answer-interrupted">
+            <Text style={styles.noticeText}>{answerTexts.answerInterrupted}</Text>
+            <Button
+              text={answerTexts.askAgain}
+              buttonTypes={ButtonSizes.semiSmall}
+              disabled={state.busy}
+              onPress={() => void session.askAgain()}
+              testID="ask-again"
+            />
+          </View>
+        ) : null}
+        <AnswerFooter
+          busy={state.busy}
+          audioLoading={state.audioLoading}
+          isMute={state.isMute}
+          isFemale={state.isFemale}
+          onDiveDeeper={() => void session.diveDeeperStream()}
+          onVoice={session.chooseVoice}
+          onMute={session.toggleMute}
+        />
+        <DiveDeeper
+          visibility={state.visibility}
+          setVisibility={session.setVisibility}
+          list={state.list}
+          onPress={session.diveDeeperStream}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  page: { flexGrow: 1 },
+  title: {
+    fontFamily: Fonts.bold,
+    fontSize: hs(19),
+    color: Palette.reddishGray,
+    textAlign: 'center',
+    marginHorizontal: hs(16),
+    marginTop: vs(12),
+  },
+  notice: { alignItems: 'center', gap: vs(6), paddingHorizontal: hs(16), paddingTop: vs(6) },
+  noticeText: { fontFamily: Fonts.medium, fontSize: hs(13), color: Palette.Gray, textAlign: 'center' },
+});

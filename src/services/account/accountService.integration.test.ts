@@ -22,9 +22,9 @@ import {
 } from './accountService';
 import { readDocumentAsOwner, resetCodesFor, wipeEmulators } from '../../../test/emulators';
 
-
 const user = (result: unknown) => (result as SignInResult)._user!;
-const noTokens = (record: unknown) => expect(JSON.stringify(record)).not.toMatch(/stsTokenManager|accessToken|refreshToken|idToken/);
+const noTokens = (record: unknown) =>
+  expect(JSON.stringify(record)).not.toMatch(/stsTokenManager|accessToken|refreshToken|idToken/);
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

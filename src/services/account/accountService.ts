@@ -33,7 +33,11 @@ export async function loginUser(email: string, password: string): Promise<SignIn
 }
 
 /** Never throws for a service failure: the failure comes back as the result. */
-export async function registerUser(email: string, password: string, link: boolean): Promise<SignInResult | ReturnedFailure | undefined> {
+export async function registerUser(
+  email: string,
+  password: string,
+  link: boolean,
+): Promise<SignInResult | ReturnedFailure | undefined> {
   try {
     if (link) {
       const current = auth().currentUser;
@@ -107,7 +111,8 @@ export function parsePartnerReply(body: string): PartnerReply {
   return JSON.parse(body.slice(first, last + 1)) as PartnerReply;
 }
 
-export const partnerLoginAddress = (host: string): string => `${host.endsWith('/') ? host : `${host}/`}auth.php?callback=`;
+export const partnerLoginAddress = (host: string): string =>
+  `${host.endsWith('/') ? host : `${host}/`}auth.php?callback=`;
 
 /** Form fields in the order the partner service expects, each percent-encoded. */
 export const partnerLoginBody = (login: string, password: string): string =>

@@ -22,7 +22,8 @@ export function withoutSecrets<T>(value: T): T {
   if (Array.isArray(value)) return value.map(withoutSecrets) as T;
   if (value && typeof value === 'object') {
     const copy: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) if (!SECRET_KEYS.has(key) && inner !== undefined) copy[key] = withoutSecrets(inner);
+    for (const [key, inner] of Object.entries(value))
+      if (!SECRET_KEYS.has(key) && inner !== undefined) copy[key] = withoutSecrets(inner);
     return copy as T;
   }
   return value;

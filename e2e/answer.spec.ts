@@ -1,0 +1,264 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+
+import { expect, type Page, type Request, test } from '@playwright/test';
+
+import { shot } from './shots';
+
+// The Answer screen against the local AI service on 127.0.0.1:8787 (its offline tutor, which
+// answers with a "### Offline tutor" heading and the question in bold, and espeak-ng speech).
+
+const AI_PORT = 8787;
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+const isAnswerStream = (url: URL) =>
+  url.pathname === '/api/Quenvale/' &&
+  url.searchParams.get('_a') === 'getData' &&
+  url.searchParams.get('stream') === 'true';
+const isAudioFile = (url: string) => /\/audio\/[^/]+\.wav$/.test(new URL(url).pathname);
+
+/** Welcome, Learn, the first topic, its first question: the Answer screen. Gives the question. */
+async function openQuestion(page: Page): Promise<string> {
+  await page.goto('/');
+  await visible(page, 'get-started').click();
+  await visible(page, 'topic-card-7800').click();
+  const question = visible(page, 'question-0');
+  const text = (await question.innerText()).trim();
+  await question.click();
+  await expect(visible(page, 'answer-title')).toHaveText(text);
+  return text;
+}
+
+/** The answer has ended: DIVE DEEPER is usable. */
+async function answered(page: Page) {
+  await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+}
+
+const fontOf = (page: Page, text: string) =>
+  visible(page, 'answer-body')
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((node) => ({ family: getComputedStyle(node).fontFamily, size: getComputedStyle(node).fontSize }));
+
+const promptOf = (request: Request) => (request.postDataJSON() as { prompt: string }).prompt;
+
+test.describe('the Answer screen', () => {
+  test('shows the overlay, then the streamed answer with headings and bold; speaks only when not muted', async ({
+    page,
+  }) => {
+    const audioFiles: string[] = [];
+    page.on('request', (request) => {
+      if (isAudioFile(request.url())) audioFiles.push(request.url());
+    });
+    // Held back a little, so that the overlay can be seen before the first piece.
+    await page.route(isAnswerStream, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+
+    const asked = page.waitForRequest((request) => isAnswerStream(new URL(request.url())));
+    const question = await openQuestion(page);
+    await expect(page.getByTestId('loader-overlay')).toBeVisible();
+    await shot(page, 'answer-overlay');
+    const first = new URL((await asked).url());
+    // A first visit is muted: no audio asked for.
+    expect(first.searchParams.has('audio')).toBe(false);
+    expect(promptOf(await asked)).toBe(`In Korean grammar, ${question}`);
+
+    await expect(visible(page, 'answer-body')).toContainText('Offline tutor');
+    await expect(page.getByTestId('loader-overlay')).toBeHidden();
+    await answered(page);
+    expect(await fontOf(page, 'Offline tutor')).toEqual({ family: 'Bold', size: '19px' });
+    expect((await fontOf(page, question)).family).toBe('Bold');
+    expect(await fontOf(page, 'You asked: ')).toMatchObject({ family: 'Regular' });
+    await expect(visible(page, 'mute')).toHaveAttribute('aria-checked', 'true');
+    await shot(page, 'answer-muted');
+    expect(audioFiles).toEqual([]);
+
+    // Un-muted: the service is asked once more, for the audio only, and its file is fetched.
+    const audioOnly = page.waitForRequest((request) => isAnswerStream(new URL(request.url())));
+    await visible(page, 'mute').click();
+    expect(new URL((await audioOnly).url()).searchParams.get('audio')).toBe('true');
+    await expect.poll(() => audioFiles.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect(visible(page, 'mute')).toHaveAttribute('aria-checked', 'false');
+    await expect(visible(page, 'answer-spinner')).toBeHidden({ timeout: 30_000 });
+    await shot(page, 'answer-spoken');
+  });
+
+  test('keeps the mute and voice choices over a reload', async ({ page }) => {
+    await openQuestion(page);
+    await answered(page);
+    await visible(page, 'mute').click();
+    await answered(page);
+    await visible(page, 'voice-female').click();
+    await expect(visible(page, 'voice-female')).toHaveAttribute('aria-checked', 'true');
+    await expect(visible(page, 'voice-male')).toHaveAttribute('aria-checked', 'false');
+    await answered(page);
+
+    await page.reload();
+    const asked = page.waitForRequest((request) => isAnswerStream(new URL(request.url())));
+    await openQuestion(page);
+    const query = new URL((await asked).url()).searchParams;
+    expect([query.get('audio'), query.get('gender')]).toEqual(['true', 'female']);
+    await answered(page);
+    await expect(visible(page, 'mute')).toHaveAttribute('aria-checked', 'false');
+    await expect(visible(page, 'voice-female')).toHaveAttribute('aria-checked', 'true');
+    const general = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('persist:root')!).general));
+    expect(general).toMatchObject({ isMute: false, isFemale: true });
+    await shot(page, 'answer-choices-after-reload');
+  });
+
+  test('DIVE DEEPER shows ten follow-up questions, and a choice is answered under its own heading', async ({
+    page,
+  }) => {
+    const question = await openQuestion(page);
+    await answered(page);
+    const firstAnswer = await visible(page, 'answer-body').innerText();
+
+    // The questions held back a little: until they come, the overlay covers the screen.
+    await page.route(
+      (url) => url.searchParams.get('_a') === 'getUpQuestions',
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await visible(page, 'dive-deeper').click();
+    await expect(page.getByTestId('loader-overlay')).toBeVisible();
+    // Only the overlay is drawn until the questions come, so a tap lands on it.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.elementFromPoint(200, 400)?.closest('[data-testid="loader-overlay"]') ? 'overlay' : 'other',
+        ),
+      )
+      .toBe('overlay');
+    await shot(page, 'dive-deeper-waiting');
+    const items = page.getByTestId(/^follow-up-\d+$/).filter({ visible: true });
+    await expect(items).toHaveCount(10);
+    await expect(visible(page, 'dive-deeper-dialog')).toBeVisible();
+    await expect(page.getByTestId('loader-overlay')).toBeHidden();
+    await shot(page, 'dive-deeper-dialog');
+
+    const chosen = (await visible(page, 'follow-up-2').innerText()).trim();
+    const asked = page.waitForRequest((request) => isAnswerStream(new URL(request.url())));
+    await visible(page, 'follow-up-2').click();
+    await expect(visible(page, 'dive-deeper-dialog')).toBeHidden();
+    await expect(visible(page, 'answer-title')).toHaveText(chosen);
+    // The context: the question, its answer without markup, the chosen question.
+    const prompt = promptOf(await asked);
+    expect(prompt.startsWith(`In Korean grammar, ${question}\n\n`)).toBe(true);
+    expect(prompt.endsWith(`\n\n${chosen}\n\n`)).toBe(true);
+    expect(prompt).not.toMatch(/[#*]/);
+    expect(prompt).toContain(firstAnswer.split('\n')[0]);
+
+    await answered(page);
+    expect((await fontOf(page, chosen)).family).toBe('Bold');
+    await shot(page, 'dive-deeper-answer');
+  });
+});
+
+/** A second AI service with its own settings, and the app's answer streams sent to it. */
+function serviceFor(settings: Record<string, string>) {
+  const service = { port: 0, process: undefined as ChildProcess | undefined };
+  test.beforeAll(async () => {
+    service.port = await freePort();
+    service.process = spawn(process.execPath, ['--import', 'tsx', 'server/ai/main.ts'], {
+      env: { ...process.env, ...settings, AI_PORT: String(service.port), AI_TTS: 'off' },
+      stdio: 'ignore',
+    });
+    await expect
+      .poll(
+        () =>
+          fetch(`http://127.0.0.1:${service.port}/health`).then(
+            (reply) => reply.ok,
+            () => false,
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+  });
+  test.afterAll(() => {
+    service.process?.kill();
+  });
+  // The app's build points at the usual service; its answer streams go to this one.
+  const routeAnswers = (page: Page) =>
+    page.route(isAnswerStream, (route) => {
+      const url = new URL(route.request().url());
+      url.port = String(service.port);
+      return route.continue({ url: url.toString() });
+    });
+  return { service, routeAnswers };
+}
+
+test.describe('a stream that fails half-way', () => {
+  // Cuts every stream after five pieces, as a failing network would.
+  const { service, routeAnswers } = serviceFor({ AI_FAULT_DROP_AFTER: '5' });
+
+  test('leaves the text so far, an error toast and usable controls', async ({ page }) => {
+    await routeAnswers(page);
+    expect(service.port).not.toBe(AI_PORT);
+
+    await openQuestion(page);
+    await expect(page.getByText(/^Error in getAnswer API:: /).first()).toBeVisible({ timeout: 20_000 });
+    await expect(visible(page, 'answer-body')).toContainText('Offline tutor');
+    await expect(visible(page, 'answer-body')).toContainText('You asked:');
+    await expect(visible(page, 'answer-body')).not.toContainText('Politeness');
+    await expect(page.getByTestId('loader-overlay')).toBeHidden();
+    await expect(visible(page, 'answer-spinner')).toBeHidden();
+    for (const id of ['dive-deeper', 'voice-male', 'voice-female', 'mute']) {
+      await expect(visible(page, id)).toBeEnabled();
+    }
+    await shot(page, 'answer-stream-failed');
+
+    // Usable indeed: the follow-up questions still come.
+    await visible(page, 'dive-deeper').click();
+    await expect(page.getByTestId(/^follow-up-\d+$/).filter({ visible: true })).toHaveCount(10);
+  });
+});
+
+test.describe('leaving the tab while the answer streams', () => {
+  // Slow pieces, so that the answer is still coming when the tab changes.
+  const { routeAnswers } = serviceFor({ AI_PIECE_DELAY_MS: '300' });
+
+  test('keeps the text so far, leaves the controls usable and offers to ask again', async ({ page }) => {
+    await routeAnswers(page);
+    await openQuestion(page);
+    await expect(visible(page, 'answer-body')).toContainText('You asked:');
+    await expect(visible(page, 'dive-deeper')).toBeDisabled();
+    await visible(page, 'tab-ai').click();
+    await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+    await visible(page, 'tab-learn').click();
+
+    await expect(visible(page, 'answer-interrupted')).toBeVisible();
+    const sofar = await visible(page, 'answer-body').innerText();
+    expect(sofar).not.toContain('Practice:');
+    for (const id of ['dive-deeper', 'voice-male', 'voice-female', 'mute']) {
+      await expect(visible(page, id)).toBeEnabled();
+    }
+    await shot(page, 'answer-interrupted');
+
+    const again = page.waitForRequest((request) => isAnswerStream(new URL(request.url())));
+    await visible(page, 'ask-again').click();
+    await again;
+    await expect(visible(page, 'answer-interrupted')).toBeHidden();
+    await expect(visible(page, 'answer-body')).toContainText('Practice:', { timeout: 30_000 });
+    await answered(page);
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}

@@ -1,0 +1,65 @@
+import { Fragment, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Fonts } from '@/common/ui/fonts';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+import type { FormattedLine } from '@/screens/learn/format/FormatBoldAndHeading';
+import { FormattedLineView } from '@/screens/learn/format/FormattedText';
+
+import type { LineBlock } from './answerText';
+
+type Props = { blocks: readonly LineBlock[] };
+
+// A line that did not change is the same object and keeps its element, so React skips it
+// without building anything; only the line a piece changed or added is drawn.
+const lineElements = new WeakMap<FormattedLine, ReactElement>();
+
+function lineElement(line: FormattedLine, index: number): ReactElement {
+  let element = lineElements.get(line);
+  if (!element) {
+    element = (
+      <Fragment key={index}>
+        {index > 0 ? '\n' : null}
+        <FormattedLineView line={line} />
+      </Fragment>
+    );
+    lineElements.set(line, element);
+  }
+  return element;
+}
+
+function Block({ block }: { block: LineBlock }) {
+  return block.lines.map((line, offset) => lineElement(line, block.start + offset));
+}
+
+// Likewise a block that did not change keeps its element and is skipped whole, so a piece costs
+// the same however long the answer has grown.
+const blockElements = new WeakMap<LineBlock, ReactElement>();
+
+function blockElement(block: LineBlock): ReactElement {
+  let element = blockElements.get(block);
+  if (!element) {
+    element = <Block key={block.start} block={block} />;
+    blockElements.set(block, element);
+  }
+  return element;
+}
+
+/** The formatted answer, in order and keyed by line position, in its own scroll area. */
+export function StreamHandler({ blocks }: Props) {
+  return (
+    <ScrollView style={styles.area} contentContainerStyle={styles.content} nestedScrollEnabled testID="answer-body">
+      <Text style={styles.text} selectable>
+        {blocks.map(blockElement)}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A basis of 0 (not 0%) keeps the area to the room the page has left, so it scrolls by itself.
+  area: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: vs(120) },
+  content: { paddingHorizontal: hs(20), paddingVertical: vs(10) },
+  text: { fontFamily: Fonts.regular, fontSize: hs(15), color: Palette.reddishGray },
+});

@@ -1,0 +1,55 @@
+import type { Sound } from '@/platform/audio';
+
+import type { LineBlock } from './answerText';
+import type { FollowUpItem } from './followUps';
+
+/** The address of the spoken answer in each voice, as far as known (empty when not). */
+export type AudioAddresses = { readonly male: string; readonly female: string };
+
+/** Everything the Answer screen draws or reacts to. */
+export type AnswerState = {
+  /** Set once, at the first show. */
+  started: boolean;
+  /** The question shown as the heading. */
+  title: string;
+  /** Counts the questions asked on this screen: each new one is answered afresh. */
+  question: number;
+  isMute: boolean;
+  isFemale: boolean;
+  /** The stored mute preference, as last seen in the store. */
+  storeMute: boolean;
+  addresses: AudioAddresses;
+  /** The sound last loaded; it may have been released since. */
+  sound: Sound | undefined;
+  audioLoading: boolean;
+  /** An answer stream is delivering. */
+  busy: boolean;
+  /** The follow-up dialog is shown. */
+  visibility: boolean;
+  list: readonly FollowUpItem[];
+  /** The answer text, formatted, as drawn. */
+  blocks: readonly LineBlock[];
+  focused: boolean;
+  /** The answer stream was closed before the answer was complete. */
+  interrupted: boolean;
+};
+
+export const noAddresses = (): AudioAddresses => ({ male: '', female: '' });
+
+export const chosenAddress = (addresses: AudioAddresses, isFemale: boolean): string =>
+  isFemale ? addresses.female : addresses.male;
+
+/** The addresses with the chosen voice's one replaced. */
+export const withChosen = (addresses: AudioAddresses, isFemale: boolean, address: string): AudioAddresses =>
+  isFemale ? { ...addresses, female: address } : { ...addresses, male: address };
+
+/** Turns a failure into text a toast can show (an Error alone serialises as {}). */
+export function asJson(value: unknown): string {
+  try {
+    return (
+      JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? String(value)
+    );
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,112 @@
+import * as fc from 'fast-check';
+
+import { maxUrlLength } from '@/common/helpers/limits';
+import { FormatBoldAndHeading } from '@/screens/learn/format/FormatBoldAndHeading';
+
+import { AnswerText, BLOCK_SIZE, formatConcatenatedString } from './answerText';
+
+const SAMPLES = [
+  '## Particles\nThe particle **은/는** marks the *topic*.\n\n#### Examples:\n- 저는 학생이에요.\r\n- **Note:** use it\n',
+  '# **Verbs**\n  ## Title\n#### Rules\n***x***\n**unclosed\n2*3*4 = 24\n\n\n',
+  '',
+  '\n',
+  '*',
+  '####',
+  `${'A line of an answer with **bold** and *more*.\n'.repeat(3 * BLOCK_SIZE)}### Last`,
+];
+
+/** Splits a text at the given cut points (any order, repeats allowed) into stream pieces. */
+function piecesOf(text: string, cuts: number[]): string[] {
+  const points = [...new Set(cuts.map((cut) => cut % (text.length + 1)))].sort((a, b) => a - b);
+  const pieces: string[] = [];
+  let from = 0;
+  for (const point of points) {
+    pieces.push(text.slice(from, point));
+    from = point;
+  }
+  pieces.push(text.slice(from));
+  return pieces;
+}
+
+describe('the answer formatted as it streams', () => {
+  it('always equals formatting the whole text so far, for any split into pieces', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...SAMPLES), fc.array(fc.nat(), { maxLength: 60 }), (sample, cuts) => {
+        const answer = new AnswerText();
+        let sofar = '';
+        for (const piece of piecesOf(sample, cuts)) {
+          answer.append(piece);
+          sofar += piece;
+          expect(answer.allLines).toEqual(FormatBoldAndHeading(sofar));
+          expect(answer.blocks.flatMap((block) => block.lines)).toEqual(FormatBoldAndHeading(sofar));
+        }
+        expect(answer.text).toBe(sample);
+      }),
+    );
+  });
+
+  it('also for arbitrary texts made of the markup characters', () => {
+    fc.assert(
+      fc.property(
+        fc
+          .array(fc.constantFrom('#', '*', '\n', '\r', ' ', ':', '-', 'a', '한'), { maxLength: 80 })
+          .map((c) => c.join('')),
+        fc.array(fc.nat(), { maxLength: 20 }),
+        (text, cuts) => {
+          const answer = new AnswerText();
+          for (const piece of piecesOf(text, cuts)) answer.append(piece);
+          expect(answer.blocks.flatMap((block) => block.lines)).toEqual(FormatBoldAndHeading(text));
+        },
+      ),
+    );
+  });
+
+  it('keeps the line objects and blocks that a piece cannot change', () => {
+    const answer = new AnswerText();
+    answer.append('## Heading\nfirst line\n'.repeat(BLOCK_SIZE));
+    const lines = answer.allLines.slice();
+    const blocks = answer.blocks.slice();
+    answer.append('more **bold');
+
+    expect(answer.allLines.slice(0, lines.length - 1)).toEqual(lines.slice(0, -1));
+    lines.slice(0, -1).forEach((line, index) => expect(answer.allLines[index]).toBe(line));
+    // The last block changed (its last line grew); the first did not.
+    expect(answer.blocks[0]).toBe(blocks[0]);
+    expect(answer.blocks.at(-1)).not.toBe(blocks.at(-1));
+  });
+
+  it('shows "#### Examples" as a level-3 heading until its colon arrives', () => {
+    const answer = new AnswerText();
+    answer.append('#### Examples');
+    expect(answer.allLines).toEqual([{ kind: 'h3', text: ' Examples' }]);
+    answer.append(':');
+    expect(answer.allLines).toEqual([{ kind: 'h4', text: 'Examples:' }]);
+  });
+
+  it('starts over empty after clear', () => {
+    const answer = new AnswerText();
+    answer.append('# One\ntwo');
+    answer.clear();
+    expect(answer.text).toBe('');
+    expect(answer.allLines).toEqual(FormatBoldAndHeading(''));
+    answer.append('three');
+    expect(answer.allLines).toEqual(FormatBoldAndHeading('three'));
+  });
+});
+
+describe('formatConcatenatedString', () => {
+  it.each([
+    ['drops every heading mark and asterisk', '## Title\n**bold** and *it*', ' Title\nbold and it'],
+    ['leaves a text without markup alone', 'What is 은?\n\n', 'What is 은?\n\n'],
+  ])('%s', (_name, text, expected) => {
+    expect(formatConcatenatedString(text)).toBe(expected);
+  });
+
+  it('keeps the last characters of a context that is too long, counted after the markup is gone', () => {
+    const context = `${'*'.repeat(10)}OLD${'x'.repeat(maxUrlLength - 3)}NEW`;
+    const result = formatConcatenatedString(context);
+    expect(result).toHaveLength(maxUrlLength);
+    expect(result.startsWith('x')).toBe(true);
+    expect(result.endsWith('xNEW')).toBe(true);
+  });
+});

@@ -1,0 +1,31 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
+
+import { useLoader } from '@/app/loader/LoaderProvider';
+import type { AppStore } from '@/app/store';
+
+import { AnswerSession } from './answerSession';
+
+/** The Answer screen's session for this screen instance, and its state to draw. */
+export function useAnswerSession(title: string) {
+  const store = useStore() as AppStore;
+  const { showLoader, hideLoader } = useLoader();
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const [session] = useState(
+    () => new AnswerSession(title, { store, showLoader, hideLoader, goBack: () => navigation.goBack() }),
+  );
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+
+  useEffect(() => {
+    session.start();
+    return () => session.dispose();
+  }, [session]);
+
+  useEffect(() => {
+    session.setFocused(focused);
+  }, [session, focused]);
+
+  return { session, state };
+}
