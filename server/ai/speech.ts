@@ -139,6 +139,9 @@ function runEspeak(args: string[], input?: string): Promise<Buffer> {
     child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.on('error', reject);
+    // A child that exits without reading its input (a version probe, a crash) closes the pipe
+    // under our write; its exit code tells what happened, so the write error itself is ignored.
+    child.stdin.on('error', () => undefined);
     child.on('close', (code) => {
       if (code === 0) resolve(Buffer.concat(out));
       else reject(new Error(`espeak-ng exited with ${code}: ${err.trim().slice(0, 200)}`));
