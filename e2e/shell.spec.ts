@@ -1,12 +1,26 @@
+import { writeFileSync } from 'node:fs';
+
 import { expect, test } from '@playwright/test';
 
 import { shot } from './shots';
 
 test.describe('app shell', () => {
   test('starts on the splash, then Welcome with the drawer closed', async ({ page }) => {
+    // Hold the fonts back a moment: the splash stays up until they have loaded.
+    await page.route('**/*.ttf', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await route.continue();
+    });
     await page.goto('/');
-    await shot(page, 'splash').catch(() => undefined);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.waitForTimeout(2000);
+    // Playwright's own screenshot waits for the web fonts, which the splash is waiting for too:
+    // ask the browser directly instead.
+    const cdp = await page.context().newCDPSession(page);
+    const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+    writeFileSync('e2e/screenshots/splash.png', Buffer.from(data, 'base64'));
     await expect(page.getByTestId('screen-welcome').filter({ visible: true })).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.getByTestId('drawer-greeting')).not.toBeInViewport();
     await shot(page, 'welcome');
   });
