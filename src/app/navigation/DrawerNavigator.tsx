@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 import { useLoader } from '@/app/loader/LoaderProvider';
 import type { AppStore } from '@/app/store';
 import { handleLogout } from '@/common/helpers/logout';
+import { getEmailIntent } from '@/common/supportMail';
 import { vs } from '@/common/ui/scale';
 import { Profile } from '@/screens/account/Profile';
 import { useAppUsageTracker } from '@/screens/account/useAppUsageTracker';
@@ -51,7 +52,7 @@ export function DrawerNavigator() {
               .then(() => props.navigation.navigate('Profile'))
               .catch((error) => console.warn('Error in flushAppUsage', error));
           }}
-          onContactSupport={() => props.navigation.dispatch(DrawerActions.closeDrawer())}
+          onContactSupport={() => getEmailIntent(props.navigation)}
           onLogout={(user) =>
             handleLogout({ user, navigation: props.navigation, store, flushAppUsage, showLoader, hideLoader })
           }
