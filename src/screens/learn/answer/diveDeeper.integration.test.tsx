@@ -26,16 +26,8 @@ import {
 } from './testHarness';
 import type { FakeStreams } from './testKit';
 
-jest.mock('@/platform/audio', () => {
-  const { FakeAudio } = jest.requireActual('./testKit');
-  const fake = new FakeAudio();
-  return { fake, loadSound: fake.loadSound, setPlaybackAudioSession: async () => undefined };
-});
-jest.mock('@/platform/eventStream', () => {
-  const { FakeStreams } = jest.requireActual('./testKit');
-  const fake = new FakeStreams();
-  return { fake, openEventStream: fake.openEventStream };
-});
+jest.mock('@/platform/audio', () => jest.requireActual('./testKit').audioModule());
+jest.mock('@/platform/eventStream', () => jest.requireActual('./testKit').eventStreamModule());
 jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: jest.fn(async () => 'token-1') }));
 
 const streams = (jest.requireMock('@/platform/eventStream') as { fake: FakeStreams }).fake;

@@ -153,3 +153,14 @@ export class FakeStreams {
     this.opened = [];
   }
 }
+
+/** Module stand-ins for jest.mock factories: `jest.mock('@/platform/audio', () => jest.requireActual('./testKit').audioModule())`. */
+export function audioModule() {
+  const fake = new FakeAudio();
+  return { fake, loadSound: fake.loadSound, setPlaybackAudioSession: async () => undefined };
+}
+
+export function eventStreamModule() {
+  const fake = new FakeStreams();
+  return { fake, openEventStream: fake.openEventStream };
+}
