@@ -1,4 +1,4 @@
-// Serves the exported web build (dist/) on 127.0.0.1, falling back to index.html for app routes.
+// Serves the exported web build (dist/, or the folder in WEB_DIST) on 127.0.0.1, falling back to index.html for app routes.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
@@ -30,5 +30,5 @@ export function serveDist(root: string, port: number): Promise<Server> {
 
 if (require.main === module) {
   const port = Number(process.env.WEB_PORT ?? 4173);
-  serveDist(path.join(__dirname, '..', 'dist'), port).then(() => console.log(`web build on http://127.0.0.1:${port}`));
+  serveDist(process.env.WEB_DIST ?? path.join(__dirname, '..', 'dist'), port).then(() => console.log(`web build on http://127.0.0.1:${port}`));
 }
