@@ -5,6 +5,7 @@ import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, R
 import type { ChatMessage, UserRecord } from '@/common/types/user';
 import { keyValueStorage } from '@/platform/storage';
 
+import { restoreSoundSections } from './restore';
 import { chatsSlice, generalSlice, type GeneralState, userSlice } from './slices';
 
 const rootReducer = combineReducers({
@@ -15,12 +16,14 @@ const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-// The whole state is kept under "root". The default level-1 merge lays each stored section over
-// the initial state whole, so a section missing from storage keeps its initial values. An
-// unreadable copy fails restoration, which redux-persist answers with the initial state.
+// The whole state is kept under "root". Each stored section of the expected shape is laid over
+// the initial state whole; a section missing from storage, or of the wrong shape, keeps its
+// initial values. An unreadable copy fails restoration, which redux-persist answers with the
+// initial state.
 export const persistConfig = {
   key: 'root',
   storage: keyValueStorage,
+  stateReconciler: restoreSoundSections<RootState>,
   // No restore deadline: storage always answers, and a timer keeps test runners alive.
   timeout: 0,
 };

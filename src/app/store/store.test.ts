@@ -74,11 +74,65 @@ describe('restoring the stored copy', () => {
         general: { isMute: false, isFemale: true },
       },
     ],
+    [
+      'a damaged section next to a sound one (only the damaged one falls back)',
+      stored({ user: null, general: { isMute: false, isFemale: true } }),
+      { ...initial, general: { isMute: false, isFemale: true } },
+    ],
   ])('%s', async (_name, copy, expected) => {
     if (copy !== null) await AsyncStorage.setItem('persist:root', copy);
     const { store } = await restoredStore();
     const { _persist, ...state } = store.getState() as typeof expected & { _persist: unknown };
     expect(state).toEqual(expected);
+  });
+
+  // Each damaged section stands beside a sound chat, which must survive the restore.
+  const soundChat = { chat: [{ sender: 'user', message: 'kept' }] };
+  it.each<[string, string, unknown]>([
+    ['user', 'null', null],
+    ['user', 'a number', 7],
+    ['user', 'a list', []],
+    ['user', 'a record that is null', { user: null }],
+    ['user', 'a record that is text', { user: 'u1' }],
+    ['user', 'a uid that is a number', { user: { uid: 42 } }],
+    ['user', 'an e-mail that is a record', { user: { uid: 'u1', email: { at: 'x' } } }],
+    ['user', 'isAnonymous as text', { user: { uid: 'u1', isAnonymous: 'yes' } }],
+    ['user', 'appUsage that is a record', { user: { uid: 'u1', appUsage: {} } }],
+    ['user', 'metadata that is text', { user: { uid: 'u1', metadata: 'x' } }],
+    ['general', 'null', null],
+    ['general', 'text', 'muted'],
+    ['general', 'isMute missing', { isFemale: true }],
+    ['general', 'isMute as text', { isMute: 'false', isFemale: true }],
+    ['general', 'isFemale null', { isMute: false, isFemale: null }],
+  ])('a %s section holding %s keeps its initial value', async (section, _what, value) => {
+    await AsyncStorage.setItem('persist:root', stored({ chats: soundChat, [section]: value }));
+    const { store } = await restoredStore();
+    const { _persist, ...state } = store.getState() as typeof initial & { _persist: unknown };
+    expect(state).toEqual({ ...initial, chats: soundChat });
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a record without a list', {}],
+    ['a list that is text', { chat: 'hi' }],
+    ['a message that is null', { chat: [null] }],
+    ['a message without text', { chat: [{ sender: 'user' }] }],
+    ['a message whose text is a number', { chat: [{ sender: 'user', message: 5 }] }],
+  ])('a chats section holding %s keeps the empty transcript', async (_what, value) => {
+    const general = { isMute: false, isFemale: true };
+    await AsyncStorage.setItem('persist:root', stored({ chats: value, general }));
+    const { store } = await restoredStore();
+    const { _persist, ...state } = store.getState() as typeof initial & { _persist: unknown };
+    expect(state).toEqual({ ...initial, general });
+  });
+
+  it('keeps the extra fields that updateProps may have added, and a record’s extra fields', async () => {
+    const general = { isMute: false, isFemale: false, extra: 1 };
+    const user = { user: { uid: 'u3', email: null, appUsage: '12', library_id: 9, metadata: { creationTime: 1 } } };
+    await AsyncStorage.setItem('persist:root', stored({ user, general }));
+    const { store } = await restoredStore();
+    expect(store.getState().general).toEqual(general);
+    expect(store.getState().user).toEqual(user);
   });
 
   it('writes every change back under "root"', async () => {
