@@ -4,7 +4,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { splitPieces } from './backends.ts';
-import { correctionPhrase, currentQuestion, newestChatMessage, parseQuestions, speakableText } from './prompts.ts';
+import {
+  correctionPhrase,
+  currentQuestion,
+  newestChatMessage,
+  parseCorrection,
+  parseQuestions,
+  speakableText,
+} from './prompts.ts';
 import { correctionPrompt } from './testSupport.ts';
 
 describe('app prompts', () => {
@@ -49,6 +56,122 @@ describe('model replies', () => {
     ]);
     assert.deepEqual(parseQuestions(reply, 2), ['How is 은 used?', 'How is 는 used?']);
   });
+
+  const questionReplies: { name: string; reply: string; questions: string[] }[] = [
+    {
+      name: 'an introduction and a closing line without colons',
+      reply: [
+        'Here are some follow-up questions to deepen your understanding of 은/는.',
+        '',
+        '1. How does 은 differ from 는?',
+        '2. Can 은/는 follow a time word?',
+        '',
+        'I hope these questions help you on your learning journey!',
+      ].join('\n'),
+      questions: ['How does 은 differ from 는?', 'Can 은/는 follow a time word?'],
+    },
+    {
+      name: 'markdown headings and bold numbers',
+      reply: '### Follow-up questions\n\n**1.** When is 이/가 used?\n**2.** Why 께서 for elders?\n\n## Tips\n',
+      questions: ['When is 이/가 used?', 'Why 께서 for elders?'],
+    },
+    {
+      name: 'a thinking block before the list',
+      reply: '<think>\nThe user wants questions.\nLet me list ten.\n</think>\n- What is 았어요?\n- Is 했어요 polite?',
+      questions: ['What is 았어요?', 'Is 했어요 polite?'],
+    },
+    {
+      name: 'thinking tags on lines of their own that stay open',
+      reply: '<think>\n- What is 았어요?\n- Is 했어요 polite?',
+      questions: ['What is 았어요?', 'Is 했어요 polite?'],
+    },
+    {
+      name: '"Question N:" labels',
+      reply: 'Question 1: How do I say "I was a student"?\n**Question 2:** Does 었 follow 먹?\nQuestion 3 - Why 했?',
+      questions: ['How do I say "I was a student"?', 'Does 었 follow 먹?', 'Why 했?'],
+    },
+    {
+      name: 'a numbered list written on one line',
+      reply: 'Sure! 1. How is 고 싶다 used? 2. Can 고 싶어요 take a noun? 3. What about 고 싶어 하다?',
+      questions: ['How is 고 싶다 used?', 'Can 고 싶어요 take a noun?', 'What about 고 싶어 하다?'],
+    },
+    {
+      name: 'numbers that are part of the question',
+      reply:
+        '1. How would a 10-year-old say it?\n2. Is 3.5 read 삼 점 오?\n3. What does 2. mean in "Chapter 2. 은/는"?',
+      questions: [
+        'How would a 10-year-old say it?',
+        'Is 3.5 read 삼 점 오?',
+        'What does 2. mean in "Chapter 2. 은/는"?',
+      ],
+    },
+    {
+      name: 'plain lines as asked, with a closing line',
+      reply: 'How is 은 used?\nHow is 는 used?\nLet me know if you want more!',
+      questions: ['How is 은 used?', 'How is 는 used?'],
+    },
+  ];
+  for (const c of questionReplies) {
+    it(`reads follow-up questions from ${c.name}`, () => {
+      assert.deepEqual(parseQuestions(c.reply, 10), c.questions);
+    });
+  }
+
+  const phrase = '저는 학생 이에요';
+  const correctionReplies: { name: string; reply: string; correction: string; explanation: RegExp }[] = [
+    {
+      name: 'the empty format template echoed first',
+      reply:
+        'Format: {"correction": "", "explanation": ""}\n\n{"correction": "저는 학생이에요", "explanation": "이에요 is written together with the noun."}',
+      correction: '저는 학생이에요',
+      explanation: /written together/,
+    },
+    {
+      name: 'the template echoed first, then an almost-JSON answer',
+      reply: '{"correction": "", "explanation": ""}\n{"correction": "저는 학생이에요", "explanation": "No space.",}',
+      correction: '저는 학생이에요',
+      explanation: /^No space\.$/,
+    },
+    {
+      name: 'a fenced code block with prose before and after',
+      reply:
+        'Here is the corrected sentence:\n\n```json\n{\n  "correction": "저는 학생이에요",\n  "explanation": "Attach 이에요 directly."\n}\n```\n\nLet me know if you have questions!',
+      correction: '저는 학생이에요',
+      explanation: /Attach 이에요/,
+    },
+    {
+      name: 'Korean quotation marks inside the texts',
+      reply:
+        '{"correction": "그는 “안녕하세요”라고 말했어요", "explanation": "Quoted speech takes 「라고」 after the quote."}',
+      correction: '그는 “안녕하세요”라고 말했어요',
+      explanation: /「라고」/,
+    },
+    {
+      name: 'typographic quotes as the quotes of the object',
+      reply: '{“correction”: “저는 학생이에요”, “explanation”: “No space before 이에요.”}',
+      correction: '저는 학생이에요',
+      explanation: /No space before 이에요/,
+    },
+    {
+      name: 'an object split over lines, cut short before its brace',
+      reply: '{\n"correction":\n  "저는 학생이에요",\n"explanation":\n  "No space before 이에요."',
+      correction: '저는 학생이에요',
+      explanation: /No space/,
+    },
+    {
+      name: 'only the empty template',
+      reply: '{"correction": "", "explanation": ""}',
+      correction: '',
+      explanation: /^$/,
+    },
+  ];
+  for (const c of correctionReplies) {
+    it(`reads a correction from ${c.name}`, () => {
+      const parsed = parseCorrection(c.reply, phrase);
+      assert.equal(parsed.correction, c.correction);
+      assert.match(parsed.explanation, c.explanation);
+    });
+  }
 
   it('makes speakable text without markdown marks', () => {
     assert.equal(

@@ -95,29 +95,78 @@ export function correctionSystemPrompt(language: string): string {
   ].join('\n');
 }
 
-const LIST_MARK = /^(?:[-*•–—]+\s*|\d{1,3}\s*[.):\]-]\s*|\(\d{1,3}\)\s*|Q\d{1,3}\s*[.:)]\s*)/i;
+// A list mark is followed by a blank, so that "10-year-old" or "3.5" keeps its number.
+const LIST_MARK = /^(?:[-*•–—]+(?:\s+|$)|\d{1,3}\s*[.):\]-](?:\s+|$)|\(\d{1,3}\)\s*|Q\d{1,3}\s*[.:)]\s*)/i;
+const QUESTION_LABEL = /^Question\s*\d{0,3}\s*[.:)-]\s*/i;
+const THINKING = /<think>[\s\S]*?<\/think>/gi;
+const THINK_TAG = /^<\/?think>$/i;
+// Lines a model puts around its list, which are not questions to offer the learner.
+const CHATTER =
+  /^(?:here\s+(?:are|is)|here's|sure\b|certainly\b|of course\b|okay\b|great\b|absolutely\b|i hope\b|hope\s+(?:this|these)\b|let me know\b|feel free\b|these questions\b|these should\b|happy learning\b|good luck\b|follow-up questions\b)/i;
 
-/** Questions from a model reply: one per line, list marks and blank lines dropped, no repeats. */
+/**
+ * A numbered list the model wrote on one line ("1. A? 2. B? 3. C?") as one item per number.
+ * Only numbers that count up from the first one split, so a lone "2." inside a question stays.
+ */
+function splitInlineList(line: string): string[] {
+  const marks = [...line.matchAll(/(?:^|\s)(\d{1,3})[.)]\s+/g)];
+  if (marks.length < 2) return [line];
+  const cuts: number[] = [];
+  let expected = Number(marks[0]![1]);
+  for (const mark of marks) {
+    if (Number(mark[1]) !== expected) continue;
+    cuts.push(mark.index + (mark[0].length - mark[0].trimStart().length));
+    expected++;
+  }
+  if (cuts.length < 2) return [line];
+  // Words before the list ("Sure! 1. ...") only when the list starts at 1.
+  const before = line.slice(0, cuts[0]).trim();
+  if (before && Number(marks[0]![1]) !== 1) return [line];
+  return [before, ...cuts.map((at, i) => line.slice(at, cuts[i + 1]).trim())].filter(Boolean);
+}
+
+function peelMarks(line: string): { text: string; marked: boolean } {
+  let text = line;
+  let marked = false;
+  // Some models number and bullet at once ("1. - ..."); peel marks until none is left.
+  for (let previous = ''; previous !== text;) {
+    previous = text;
+    text = text.replace(LIST_MARK, '').trim();
+    if (text !== previous) marked = true;
+  }
+  const unlabelled = text.replace(QUESTION_LABEL, '').trim();
+  if (unlabelled !== text && unlabelled) marked = true;
+  return { text: unlabelled || text, marked };
+}
+
+/**
+ * Questions from a model reply: one per line, with list marks, "Question N:" labels, headings,
+ * thinking, introductions, closing lines and repeats dropped. When the model numbered or
+ * bulleted its list, only the listed lines count.
+ */
 export function parseQuestions(text: string, n: number): string[] {
+  const items: { text: string; marked: boolean }[] = [];
+  for (const rawLine of text.replace(THINKING, '\n').split(/\r?\n/)) {
+    const line = rawLine.replace(/\*\*|__/g, '').trim();
+    if (!line || THINK_TAG.test(line) || /^#{1,6}(?:\s|$)/.test(line)) continue;
+    for (const part of splitInlineList(line)) {
+      const { text: question, marked } = peelMarks(part);
+      const cleaned = question.replace(/^["'“‘]+|["'”’]+$/g, '').trim();
+      // An introduction such as "Here are ten questions:" or a label line is not a question.
+      if (!cleaned || /:$/.test(cleaned) || CHATTER.test(cleaned)) continue;
+      items.push({ text: cleaned, marked });
+    }
+  }
+  const listed = items.filter((item) => item.marked);
+  const chosen = listed.length >= 2 ? listed : items;
+
   const seen = new Set<string>();
   const questions: string[] = [];
-  for (const rawLine of text.split(/\r?\n/)) {
-    let line = rawLine.trim();
-    // Some models number and bullet at once ("1. - ..."); peel marks until none is left.
-    for (let previous = ''; previous !== line;) {
-      previous = line;
-      line = line.replace(LIST_MARK, '').trim();
-    }
-    line = line
-      .replace(/\*\*/g, '')
-      .replace(/^["'“]+|["'”]+$/g, '')
-      .trim();
-    // An introduction such as "Here are ten questions:" is not a question.
-    if (!line || /:$/.test(line)) continue;
-    const key = line.toLowerCase();
+  for (const { text: question } of chosen) {
+    const key = question.toLowerCase();
     if (seen.has(key)) continue;
     seen.add(key);
-    questions.push(line);
+    questions.push(question);
     if (questions.length === n) break;
   }
   return questions;
@@ -155,33 +204,59 @@ function stringField(text: string, name: string): string | undefined {
   }
 }
 
+type Found = { correction?: string; explanation?: string };
+
+/** The correction fields of one {...} span: parsed as JSON, or read field by field when it is almost JSON. */
+function fieldsOf(candidate: string): Found | undefined {
+  try {
+    const value: unknown = JSON.parse(candidate);
+    if (!value || typeof value !== 'object') return undefined;
+    const { correction, explanation } = value as Record<string, unknown>;
+    const found: Found = {
+      correction: typeof correction === 'string' ? correction : undefined,
+      explanation: typeof explanation === 'string' ? explanation : undefined,
+    };
+    return found.correction !== undefined || found.explanation !== undefined ? found : undefined;
+  } catch {
+    const found: Found = {
+      correction: stringField(candidate, 'correction'),
+      explanation: stringField(candidate, 'explanation'),
+    };
+    return found.correction !== undefined || found.explanation !== undefined ? found : undefined;
+  }
+}
+
+const hasContent = (found: Found): boolean => Boolean(found.correction?.trim() || found.explanation?.trim());
+
 /**
  * Reads {correction, explanation} out of a model reply, which may wrap the object in
- * prose or code fences, or get the JSON slightly wrong.
+ * prose or code fences, get the JSON slightly wrong, or echo the empty format template
+ * of the prompt before its answer: the first object that says something wins.
  */
 export function parseCorrection(reply: string, phrase: string): Correction {
   const text = reply.replace(/```(?:json)?/gi, '').trim();
+  const found: Found[] = [];
   for (const candidate of jsonObjectCandidates(text)) {
-    try {
-      const value: unknown = JSON.parse(candidate);
-      if (value && typeof value === 'object') {
-        const { correction, explanation } = value as Record<string, unknown>;
-        if (typeof correction === 'string' || typeof explanation === 'string') {
-          return {
-            correction: typeof correction === 'string' ? correction.trim() : '',
-            explanation: typeof explanation === 'string' ? explanation.trim() : '',
-          };
-        }
+    const fields = fieldsOf(candidate);
+    if (fields) found.push(fields);
+  }
+  if (!found.some(hasContent)) {
+    // Typographic quotes as the object's own quotes ({“correction”: “…”}) are read as plain ones.
+    const straight = text.replace(/[“”„‟]/g, '"');
+    if (straight !== text) {
+      for (const candidate of jsonObjectCandidates(straight)) {
+        const fields = fieldsOf(candidate);
+        if (fields) found.push(fields);
       }
-    } catch {
-      // not JSON; try the next candidate
     }
   }
-  const correction = stringField(text, 'correction');
-  const explanation = stringField(text, 'explanation');
-  if (correction !== undefined || explanation !== undefined) {
-    return { correction: (correction ?? '').trim(), explanation: (explanation ?? '').trim() };
+  // An object cut short (no closing brace) still names its fields.
+  if (found.length === 0) {
+    const fields = fieldsOf(`{${text}`);
+    if (fields) found.push(fields);
   }
+  const best = found.find(hasContent) ?? found[0];
+  if (best) return { correction: (best.correction ?? '').trim(), explanation: (best.explanation ?? '').trim() };
   return {
     correction: phrase,
     explanation: text
