@@ -28,7 +28,7 @@ function isUserRecord(value: unknown): boolean {
   );
 }
 
-const isChatMessage = (value: unknown) => isRecord(value) && isText(value.sender) && isText(value.message);
+const isChatMessage = (value: unknown) => isRecord(value) && isBoolean(value.sender) && isText(value.message);
 
 const shapes: { [K in keyof Sections]: (value: unknown) => boolean } = {
   user: (value) => isRecord(value) && optional(value.user, isUserRecord),

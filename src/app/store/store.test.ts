@@ -41,7 +41,7 @@ describe('store operations', () => {
 
   it('saveChats replaces the transcript, and an empty list survives a restart', async () => {
     const first = await restoredStore();
-    await saveChats(first.store, [{ sender: 'user', message: 'hi' }]);
+    await saveChats(first.store, [{ sender: true, message: 'hi' }]);
     await saveChats(first.store, []);
     await first.persistor.flush();
     const second = await restoredStore();
@@ -65,12 +65,12 @@ describe('restoring the stored copy', () => {
       'a whole copy',
       stored({
         user: { user: { uid: 'u2' } },
-        chats: { chat: [{ sender: 'bot', message: 'ok' }] },
+        chats: { chat: [{ sender: false, message: 'ok' }] },
         general: { isMute: false, isFemale: true },
       }),
       {
         user: { user: { uid: 'u2' } },
-        chats: { chat: [{ sender: 'bot', message: 'ok' }] },
+        chats: { chat: [{ sender: false, message: 'ok' }] },
         general: { isMute: false, isFemale: true },
       },
     ],
@@ -87,7 +87,7 @@ describe('restoring the stored copy', () => {
   });
 
   // Each damaged section stands beside a sound chat, which must survive the restore.
-  const soundChat = { chat: [{ sender: 'user', message: 'kept' }] };
+  const soundChat = { chat: [{ sender: true, message: 'kept' }] };
   it.each<[string, string, unknown]>([
     ['user', 'null', null],
     ['user', 'a number', 7],
@@ -116,8 +116,9 @@ describe('restoring the stored copy', () => {
     ['a record without a list', {}],
     ['a list that is text', { chat: 'hi' }],
     ['a message that is null', { chat: [null] }],
-    ['a message without text', { chat: [{ sender: 'user' }] }],
-    ['a message whose text is a number', { chat: [{ sender: 'user', message: 5 }] }],
+    ['a message without text', { chat: [{ sender: true }] }],
+    ['a message whose sender is text', { chat: [{ sender: 'user', message: 'hi' }] }],
+    ['a message whose text is a number', { chat: [{ sender: true, message: 5 }] }],
   ])('a chats section holding %s keeps the empty transcript', async (_what, value) => {
     const general = { isMute: false, isFemale: true };
     await AsyncStorage.setItem('persist:root', stored({ chats: value, general }));

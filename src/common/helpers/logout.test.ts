@@ -17,7 +17,7 @@ jest.mock('./userRecord', () => ({
 function setUp(user: LogoutDeps['user']) {
   const { store } = createAppStore();
   if (user) void updateUser(store, user);
-  void saveChats(store, [{ sender: 'user', message: 'hi' }]);
+  void saveChats(store, [{ sender: true, message: 'hi' }]);
   const deps: LogoutDeps = {
     user,
     store,

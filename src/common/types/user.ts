@@ -16,7 +16,8 @@ export type UserRecord = {
 
 /** One chat message; the transcript is a list of them, newest first. */
 export type ChatMessage = {
-  sender: string;
+  /** True for the user's own message, false for an answer of the AI service. */
+  sender: boolean;
   message: string;
   [key: string]: unknown;
 };
