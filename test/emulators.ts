@@ -22,3 +22,16 @@ export async function readDocumentAsOwner(path: string): Promise<Record<string, 
   if (reply.status === 404) return undefined;
   return ((await reply.json()) as { fields: Record<string, unknown> }).fields;
 }
+
+/**
+ * Turns on the e-mail enumeration protection that current Firebase projects have by default, so
+ * that the emulator refuses a wrong password or an unknown address with "auth/invalid-credential"
+ * as production does (the services script sets it too; this keeps a restarted emulator honest).
+ */
+export async function protectEmailPrivacy(): Promise<void> {
+  await fetch(`${AUTH}/emulator/v1/projects/${PROJECT}/config`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+  });
+}

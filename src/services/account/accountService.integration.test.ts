@@ -20,11 +20,13 @@ import {
   signOutAccount,
   type SignInResult,
 } from './accountService';
-import { readDocumentAsOwner, resetCodesFor, wipeEmulators } from '../../../test/emulators';
+import { protectEmailPrivacy, readDocumentAsOwner, resetCodesFor, wipeEmulators } from '../../../test/emulators';
 
 const user = (result: unknown) => (result as SignInResult)._user!;
 const noTokens = (record: unknown) =>
   expect(JSON.stringify(record)).not.toMatch(/stsTokenManager|accessToken|refreshToken|idToken/);
+
+beforeAll(() => protectEmailPrivacy());
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -55,22 +57,40 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a weak password', 'weak@example.com', '123', 'auth/weak-password'],
-    ['a badly formed address', 'not-an-email', 'secret1', 'auth/invalid-email'],
-  ])('registration with %s comes back as the failure', async (_name, email, password, code) => {
-    const failure = await registerUser(email, password, false);
-    expect(failure).toMatchObject({ code });
-    expect(failure).not.toHaveProperty('_user');
+    ['a weak password', '123', 'auth/weak-password', '[auth/weak-password] Password should be at least 6 characters.'],
+    ['a badly formed address', 'secret1', 'auth/invalid-email', '[auth/invalid-email] The email address is badly formatted.'],
+    [
+      'an address in use',
+      'secret1',
+      'auth/email-already-in-use',
+      '[auth/email-already-in-use] The email address is already in use by another account.',
+    ],
+  ])('registration with %s comes back as the failure, worded for the screen', async (_name, password, code, message) => {
+    const taken = `taken-${Date.now()}@example.com`;
+    await registerUser(taken, 'secret1', false);
+    await signOutAccount();
+    const email = { 'auth/invalid-email': 'not-an-email', 'auth/email-already-in-use': taken }[code] ?? `new-${Date.now()}@example.com`;
+    for (const link of [false, true]) {
+      if (link) await guestLogin();
+      const failure = await registerUser(email, password, link);
+      expect(failure).toMatchObject({ code, message });
+      expect(failure).not.toHaveProperty('_user');
+    }
   });
 
-  it('logs in with blanks around the e-mail, and throws the code for a wrong password', async () => {
+  it('logs in with blanks around the e-mail, and throws invalid-credential for a wrong password or unknown address', async () => {
     await registerUser('bo@example.com', 'secret1', false);
     await signOutAccount();
     expect(user(await loginUser('  bo@example.com  ', 'secret1')).email).toBe('bo@example.com');
     await signOutAccount();
-    await expect(loginUser('bo@example.com', 'wrong-one')).rejects.toMatchObject({
-      code: expect.stringMatching(/^auth\/(invalid-credential|wrong-password)$/),
-    });
+    for (const [email, password] of [
+      ['bo@example.com', 'wrong-one'],
+      ['nobody@example.com', 'secret1'],
+    ])
+      await expect(loginUser(email!, password!)).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+        message: '[auth/invalid-credential] The email address or password is incorrect.',
+      });
   });
 
   it('sends the reset mail to the trimmed address', async () => {
@@ -90,8 +110,10 @@ describe('changing the password', () => {
 
     await signOutAccount();
     await registerUser('di@example.com', 'secret1', false);
-    expect(await changePassword('wrong-one', 'secret2')).not.toBe(Texts.passwordUpdated);
-    expect(await changePassword('secret1', '12')).not.toBe(Texts.passwordUpdated);
+    // Each refusal gives its own first sentence, not the catch-all "Authentication error".
+    expect(await changePassword('wrong-one', 'secret2')).toBe('The current password is incorrect');
+    expect(await changePassword('secret1', '12')).toBe('Password should be at least 6 characters');
+    expect(await changePassword(' secret1', 'secret2')).toBe('The current password is incorrect');
     expect(await changePassword('secret1', 'secret2')).toBe(Texts.passwordUpdated);
     await signOutAccount();
     expect(user(await loginUser('di@example.com', 'secret2')).email).toBe('di@example.com');

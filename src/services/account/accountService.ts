@@ -18,18 +18,26 @@ import type { UserRecord } from '@/common/types/user';
 import { hostedServices } from '@/services/hosted/firebase';
 import { readUserDocument } from '@/services/hosted/users';
 
+import { toAuthFailure } from './authFailure';
 import { recordFromCredential, recordFromUser } from './userRecord';
 
+export { AuthFailure, isAuthFailure } from './authFailure';
+
 export type SignInResult = { _user?: UserRecord };
-/** A failure handed back as the result instead of thrown. */
+/** A failure handed back as the result instead of thrown; an Authentication refusal reads
+ * "[auth/<code>] <explanation>" and keeps the SDK's `code`. */
 export type ReturnedFailure = { code?: string; message?: string; name?: string };
 
 const auth = () => hostedServices().auth;
 
 /** Throws as Authentication reports, with a code such as "auth/invalid-credential". */
 export async function loginUser(email: string, password: string): Promise<SignInResult> {
-  const credential = await signInWithEmailAndPassword(auth(), email.trim(), password.trim());
-  return { _user: recordFromCredential(credential) };
+  try {
+    const credential = await signInWithEmailAndPassword(auth(), email.trim(), password.trim());
+    return { _user: recordFromCredential(credential) };
+  } catch (error) {
+    throw toAuthFailure(error);
+  }
 }
 
 /** Never throws for a service failure: the failure comes back as the result. */
@@ -48,7 +56,7 @@ export async function registerUser(
     const credential = await createUserWithEmailAndPassword(auth(), email.trim(), password.trim());
     return { _user: recordFromCredential(credential) };
   } catch (error) {
-    return error as ReturnedFailure;
+    return toAuthFailure(error) as ReturnedFailure;
   }
 }
 
@@ -59,7 +67,7 @@ export async function guestLogin(): Promise<SignInResult | ReturnedFailure> {
     console.log('userCredential', result);
     return result;
   } catch (error) {
-    return error as ReturnedFailure;
+    return toAuthFailure(error) as ReturnedFailure;
   }
 }
 
@@ -69,7 +77,7 @@ export async function forgotPassword(email: string): Promise<ReturnedFailure | u
     await sendPasswordResetEmail(auth(), email.trim());
     return undefined;
   } catch (error) {
-    return error as ReturnedFailure;
+    return toAuthFailure(error) as ReturnedFailure;
   }
 }
 
@@ -82,6 +90,8 @@ function sentenceAfter(message: string, code: string): string | undefined {
   return stop === -1 ? undefined : rest.slice(0, stop);
 }
 
+const CURRENT_PASSWORD_WRONG = 'The current password is incorrect.';
+
 /** Always answers a text to show; success is exactly the catalogue's "Password updated successfully". */
 export async function changePassword(currentPassword: string, newPassword: string): Promise<string> {
   const user = auth().currentUser;
@@ -92,7 +102,9 @@ export async function changePassword(currentPassword: string, newPassword: strin
     await updatePassword(user, newPassword);
     return Texts.passwordUpdated;
   } catch (error) {
-    const message = String((error as { message?: unknown })?.message ?? '');
+    // Re-authentication only checks the current password, so say that rather than "email or password".
+    const failure = toAuthFailure(error, { 'auth/invalid-credential': CURRENT_PASSWORD_WRONG });
+    const message = String((failure as { message?: unknown })?.message ?? '');
     return (
       sentenceAfter(message, '[auth/invalid-credential] ') ??
       sentenceAfter(message, '[auth/weak-password] ') ??
