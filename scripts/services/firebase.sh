@@ -153,6 +153,16 @@ fs.writeFileSync(out, JSON.stringify(c, null, 2));' \
   echo "${FB_CONFIG_DIR#"$ROOT"/}/firebase.json"
 }
 
+# Current Firebase projects protect against e-mail enumeration: a wrong password and an unknown
+# address are both refused as auth/invalid-credential, and a reset request never tells whether an
+# account exists. The emulator starts without it; turn it on so that it answers as production does.
+protect_email_privacy() {
+  curl -sf --max-time 10 -X PATCH -H 'Content-Type: application/json' \
+    -d '{"emailPrivacyConfig":{"enableImprovedEmailPrivacy":true}}' \
+    "$AUTH_URL/emulator/v1/projects/$PROJECT/config" >/dev/null ||
+    log "WARNING: could not turn on e-mail enumeration protection in the Auth emulator"
+}
+
 start_auth_functions() {
   if is_running "$FB_PID"; then return 0; fi
   rm -f "$FB_PID"
@@ -178,7 +188,7 @@ start_auth_functions() {
   CI=true NO_UPDATE_NOTIFIER=1 TMPDIR="$FB_TMP" FIRESTORE_EMULATOR_HOST="$HOST:$FIRESTORE_PORT" \
     launch "$FB_PID" "$FB_LOG" "$FIREBASE_BIN" emulators:start --project "$PROJECT" --only auth,functions \
     --config "$config"
-  wait_for "the Auth emulator" auth_ready "$FB_PID" "$FB_LOG" 90 &&
+  wait_for "the Auth emulator" auth_ready "$FB_PID" "$FB_LOG" 90 && protect_email_privacy &&
     wait_for "the Functions emulator (clearData)" functions_ready "$FB_PID" "$FB_LOG" 90
 }
 
