@@ -1,0 +1,94 @@
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Fonts } from '@/common/ui/fonts';
+import { Icon } from '@/common/ui/Icon';
+import { IconNames } from '@/common/ui/iconNames';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+import { VoiceInput, type VoiceInputHandle } from '@/common/voice/VoiceInput';
+
+import { correctionTexts } from './correctionTexts';
+
+type Props = {
+  value: string;
+  setvalue: (text: string) => void;
+  placeHolder?: string;
+  onVoiceResult: (text: string) => void;
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+export function PhraseInput({ value, setvalue, placeHolder, onVoiceResult, containerStyle }: Props) {
+  const [shownPlaceholder, setShownPlaceholder] = useState(placeHolder || correctionTexts.typeYourPhrase);
+  const voice = useRef<VoiceInputHandle>(null);
+
+  // A new placeholder from the screen shows again, even after a touch hid the last one.
+  const [given, setGiven] = useState(placeHolder);
+  if (placeHolder !== given) {
+    setGiven(placeHolder);
+    if (placeHolder) setShownPlaceholder(placeHolder);
+  }
+
+  const onSpeak = (text: string) => {
+    setvalue(text);
+    if (text) onVoiceResult(text);
+  };
+
+  return (
+    <View style={[styles.row, containerStyle]}>
+      <View style={styles.box}>
+        <TextInput
+          value={value}
+          onChangeText={setvalue}
+          placeholder={shownPlaceholder}
+          placeholderTextColor={Palette.blueGray}
+          onPressIn={() => setShownPlaceholder('')}
+          onFocus={() => setShownPlaceholder('')}
+          multiline
+          autoCorrect={false}
+          selectionColor={Palette.Gray}
+          textAlignVertical="top"
+          style={styles.field}
+          accessibilityLabel={shownPlaceholder || correctionTexts.typeYourPhrase}
+          testID="phrase-input"
+        />
+      </View>
+      <Pressable
+        onPress={() => {
+          Keyboard.dismiss();
+          voice.current?.start();
+        }}
+        style={styles.mic}
+        accessibilityRole="button"
+        accessibilityLabel={correctionTexts.dictate}
+        testID="phrase-mic"
+      >
+        <Icon name={IconNames.MIC} size={25} />
+      </Pressable>
+      <VoiceInput ref={voice} onSpeak={onSpeak} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: hs(8) },
+  box: {
+    flex: 1,
+    alignSelf: 'stretch',
+    backgroundColor: Palette.white,
+    borderWidth: 2,
+    borderColor: Palette.borderDark,
+    borderRadius: 13,
+    paddingHorizontal: hs(10),
+    paddingVertical: vs(6),
+  },
+  field: {
+    flex: 1,
+    textAlign: 'justify',
+    textAlignVertical: 'top',
+    fontFamily: Fonts.medium,
+    fontSize: hs(14),
+    color: Palette.reddishGray,
+  },
+  mic: { padding: hs(4) },
+});
