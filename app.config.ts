@@ -7,8 +7,21 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+// A time limit in milliseconds; anything but a positive whole number keeps the default.
+const envMs = (name: string, fallback: number): number => {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+};
+
 export const settings = {
   aiHost: env('EXPO_PUBLIC_AI_HOST', 'http://127.0.0.1:8787'),
+  // How long the app waits for the AI service: the first byte of a stream, the gap between two
+  // pieces of a stream, and a whole plain request (follow-up questions, correction).
+  aiTimeouts: {
+    firstByteMs: envMs('EXPO_PUBLIC_AI_FIRST_BYTE_TIMEOUT_MS', 60_000),
+    betweenPiecesMs: envMs('EXPO_PUBLIC_AI_BETWEEN_PIECES_TIMEOUT_MS', 60_000),
+    requestMs: envMs('EXPO_PUBLIC_AI_REQUEST_TIMEOUT_MS', 90_000),
+  },
   partnerHost: env('EXPO_PUBLIC_PARTNER_HOST', 'http://127.0.0.1:8788/'),
   supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@quenvale.app'),
   privacyPolicyUrl: env('EXPO_PUBLIC_PRIVACY_URL', 'https://quenvale.app/privacy'),
