@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const LAYERS = ['app', 'screens', 'services', 'store', 'common', 'platform', 'config', 'content'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -38,6 +40,22 @@ module.exports = defineConfig([
         },
       ],
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The layers, from the root down: code imports only from layers below its own, so that a
+    // screen never reaches into the root and a helper never into a service.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: LAYERS.slice(1).map((layer, index) => ({
+            target: `./src/${layer}`,
+            from: LAYERS.slice(0, index + 1).map((above) => `./src/${above}`),
+          })),
+        },
+      ],
     },
   },
 ]);

@@ -11,7 +11,7 @@ import { act, render } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { createAppStore } from '@/app/store';
+import { createAppStore } from '@/store';
 import { AnswerSession } from '@/screens/learn/answer/answerSession';
 import { StreamHandler } from '@/screens/learn/answer/StreamHandler';
 import { FormatBoldAndHeading, type FormattedLine } from '@/screens/learn/format/FormatBoldAndHeading';

@@ -3,8 +3,8 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { LoaderProvider } from '@/app/loader/LoaderProvider';
-import { createAppStore } from '@/app/store';
+import { LoaderProvider } from '@/common/loader/LoaderProvider';
+import { createAppStore } from '@/store';
 
 /** Renders inside a fresh store, the loader service and a navigation container. */
 export function renderWithApp(

@@ -4,14 +4,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { Loader } from '@/common/loader/Loader';
+import { LoaderProvider } from '@/common/loader/LoaderProvider';
 import { ToastHost } from '@/platform/toast';
+import { persistor, store } from '@/store';
 
-import { Loader } from './loader/Loader';
-import { LoaderProvider } from './loader/LoaderProvider';
 import { AppNavigator } from './navigation/AppNavigator';
 import { SplashScreen } from './SplashScreen';
 import { startUp } from './startUp';
-import { persistor, store } from './store';
 
 export default function App() {
   const [starting, setStarting] = useState(true);

@@ -3,9 +3,9 @@ import { ActivityIndicator, Animated, Image, StyleSheet, View } from 'react-nati
 
 import { Palette } from '@/common/ui/Palette';
 import { vs } from '@/common/ui/scale';
+import { splashAxis, splashPictureSize } from '@/common/ui/splashSize';
 import { useScreenSize } from '@/common/ui/useScreenSize';
 
-import { splashAxis, splashPictureSize } from './splashSize';
 
 const appIcon = require('../../assets/icon.png');
 

@@ -1,5 +1,6 @@
+import { splashAxis, splashPictureSize } from '@/common/ui/splashSize';
+
 import { drawerWidth, orientationOf } from './navigation/drawerSize';
-import { splashAxis, splashPictureSize } from './splashSize';
 
 const identity = (size: number) => size;
 

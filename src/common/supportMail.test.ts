@@ -1,7 +1,7 @@
 import { DrawerActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { Settings } from '@/app/settings';
+import { Settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { captureScreenToFile } from '@/platform/capture';
 import { copyToDocuments } from '@/platform/files';

@@ -1,8 +1,8 @@
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { Settings } from '@/app/settings';
 import { Texts } from '@/common/Texts';
+import { Settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { appName, appVersion } from '@/platform/appInfo';
 import { captureScreenToFile } from '@/platform/capture';

@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { AuthParamList } from '@/common/navigation/routes';
 import { Login } from '@/screens/account/Login';
 import { Register } from '@/screens/account/Register';
 import { Stelvane } from '@/screens/account/Stelvane';
 
-import type { AuthParamList } from './routes';
 
 const Stack = createNativeStackNavigator<AuthParamList>();
 

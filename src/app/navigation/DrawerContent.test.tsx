@@ -1,8 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { screen } from '@testing-library/react-native';
 
-import { createAppStore, updateUser } from '@/app/store';
 import type { UserRecord } from '@/common/types/user';
+import { createAppStore, updateUser } from '@/store';
 import { renderWithApp } from '@/test-utils';
 
 import { DrawerContent } from './DrawerContent';

@@ -1,12 +1,12 @@
 import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { selectUser, useAppSelector } from '@/app/store';
 import { Texts } from '@/common/Texts';
 import type { UserRecord } from '@/common/types/user';
 import { Fonts } from '@/common/ui/fonts';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { selectUser, useAppSelector } from '@/store';
 
 export type DrawerActionsProps = {
   onProfile: () => void;

@@ -4,19 +4,19 @@ import { useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useLoader } from '@/app/loader/LoaderProvider';
-import type { AppStore } from '@/app/store';
-import { handleLogout } from '@/common/helpers/logout';
+import { useLoader } from '@/common/loader/LoaderProvider';
+import type { DrawerParamList } from '@/common/navigation/routes';
 import { getEmailIntent } from '@/common/supportMail';
 import { vs } from '@/common/ui/scale';
 import { Profile } from '@/screens/account/Profile';
 import { useAppUsageTracker } from '@/screens/account/useAppUsageTracker';
 import { Welcome } from '@/screens/welcome/Welcome';
+import { handleLogout } from '@/services/account/logout';
+import type { AppStore } from '@/store';
 
 import { AuthNavigator } from './AuthNavigator';
 import { DrawerContent } from './DrawerContent';
 import { drawerWidth, orientationOf } from './drawerSize';
-import type { DrawerParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();

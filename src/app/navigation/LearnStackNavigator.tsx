@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { LearnStackParamList } from '@/common/navigation/routes';
 import { Answer } from '@/screens/learn/Answer';
 import { ExampleQuestions } from '@/screens/learn/ExampleQuestions';
 import { Topics } from '@/screens/learn/Topics';
 
-import type { LearnStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<LearnStackParamList>();
 

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet } from 'react-native';
 
+import type { TabParamList } from '@/common/navigation/routes';
 import { Icon } from '@/common/ui/Icon';
 import { IconNames, type IconName } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
@@ -9,7 +10,6 @@ import { ChatScreen } from '@/screens/chat/ChatScreen';
 import { PhraseCorrection } from '@/screens/correction/PhraseCorrection';
 
 import { LearnStackNavigator } from './LearnStackNavigator';
-import type { TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, Linking } from 'react-native';
 
-import { Settings } from '@/app/settings';
 import { Texts } from '@/common/Texts';
+import { Settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
 import { showToast, ToastKind } from '@/platform/toast';

@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '@/app/navigation/ScreenPlaceholder';
+import { ScreenPlaceholder } from '@/common/ui/ScreenPlaceholder';
 
 export function Login() {
   return <ScreenPlaceholder testID="screen-login" />;

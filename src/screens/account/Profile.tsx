@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { useLoader } from '@/app/loader/LoaderProvider';
-import { ScreenPlaceholder } from '@/app/navigation/ScreenPlaceholder';
+import { useLoader } from '@/common/loader/LoaderProvider';
+import { ScreenPlaceholder } from '@/common/ui/ScreenPlaceholder';
 
 export function Profile() {
   const { hideLoader } = useLoader();

@@ -1,5 +1,5 @@
-import { createAppStore, updateUser } from '@/app/store';
 import type { UserRecord } from '@/common/types/user';
+import { createAppStore, updateUser } from '@/store';
 
 import { flushUsage, handleAppStateChange, usageClock } from './appUsage';
 

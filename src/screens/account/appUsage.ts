@@ -1,8 +1,8 @@
-import type { AppStore } from '@/app/store';
-import { saveLocalData } from '@/common/helpers/userRecord';
 import type { UserRecord } from '@/common/types/user';
 import { reloadUserRecord } from '@/services/account/accountService';
+import { saveLocalData } from '@/services/account/userData';
 import { mergeUserDocument } from '@/services/hosted/users';
+import type { AppStore } from '@/store';
 
 // One session start for the whole app and every mounted use of the tracker.
 let sessionStart = 0;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { type AppStore, selectUser, useAppSelector } from '@/app/store';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
+import { type AppStore, selectUser, useAppSelector } from '@/store';
 
 import { flushUsage, handleAppStateChange, usageClock } from './appUsage';
 

@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '@/app/navigation/ScreenPlaceholder';
+import { ScreenPlaceholder } from '@/common/ui/ScreenPlaceholder';
 
 export function ChatScreen() {
   return <ScreenPlaceholder testID="screen-chat-screen" />;

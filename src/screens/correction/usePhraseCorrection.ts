@@ -1,13 +1,13 @@
 import { useCallback, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { selectUser, useAppSelector } from '@/app/store';
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { generateSID } from '@/common/helpers/text';
 import { Texts } from '@/common/Texts';
 import { showToast, ToastKind } from '@/platform/toast';
 import { getFirebaseIdToken } from '@/services/account/accountService';
 import { correctPhrase } from '@/services/ai';
+import { selectUser, useAppSelector } from '@/store';
 
 import { cleanPhrase, readCorrectionReply } from './correction';
 import { correctionTexts } from './correctionTexts';

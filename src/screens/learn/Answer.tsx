@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LearnStackParamList } from '@/app/navigation/routes';
+import type { LearnStackParamList } from '@/common/navigation/routes';
 import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';

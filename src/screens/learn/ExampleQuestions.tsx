@@ -3,10 +3,10 @@ import { useCallback, useState } from 'react';
 import { FlatList, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LearnStackParamList } from '@/app/navigation/routes';
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { searchItems } from '@/common/helpers/text';
 import { useIsPortrait } from '@/common/helpers/ui';
+import type { LearnStackParamList } from '@/common/navigation/routes';
 import { Header } from '@/common/ui/Header';
 import { TopicHeader } from '@/common/ui/Headings';
 import { Palette } from '@/common/ui/Palette';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import type { LearnStackParamList } from '@/app/navigation/routes';
+import type { LearnStackParamList } from '@/common/navigation/routes';
 import { FolianMenu } from '@/content/catalogue';
 import { speech, type SpeechHandlers } from '@/platform/speech';
 import { ToastHost } from '@/platform/toast';

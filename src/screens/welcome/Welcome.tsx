@@ -4,9 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { type AppStore, selectUser, useAppSelector } from '@/app/store';
 import { getErrorFromTranslations } from '@/common/helpers/text';
-import { saveLocalData } from '@/common/helpers/userRecord';
 import { Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
@@ -17,6 +15,8 @@ import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 import { showToast, ToastKind } from '@/platform/toast';
 import { guestLogin, hasSignedInAccount, reloadUserRecord } from '@/services/account/accountService';
+import { saveLocalData } from '@/services/account/userData';
+import { type AppStore, selectUser, useAppSelector } from '@/store';
 
 import { WelcomeCard } from './WelcomeCard';
 

@@ -3,10 +3,10 @@
  * sign-in service (started by the test command), over Node's own fetch.
  * @jest-environment ./test/node-fetch-environment.js
  */
-import { createAppStore, updateUser } from '@/app/store';
-import { saveDataToFirestore } from '@/common/helpers/userRecord';
 import { Texts } from '@/common/Texts';
+import { saveDataToFirestore } from '@/services/account/userData';
 import { hostedServices } from '@/services/hosted/firebase';
+import { createAppStore, updateUser } from '@/store';
 
 import {
   changePassword,

@@ -10,13 +10,13 @@ import {
   updatePassword,
 } from 'firebase/auth';
 
-import { Settings } from '@/app/settings';
-import type { AppStore } from '@/app/store';
-import { saveLocalData } from '@/common/helpers/userRecord';
 import { Texts } from '@/common/Texts';
 import type { UserRecord } from '@/common/types/user';
+import { Settings } from '@/config/settings';
+import { saveLocalData } from '@/services/account/userData';
 import { hostedServices } from '@/services/hosted/firebase';
 import { readUserDocument } from '@/services/hosted/users';
+import type { AppStore } from '@/store';
 
 import { toAuthFailure } from './authFailure';
 import { recordFromCredential, recordFromUser } from './userRecord';

@@ -1,4 +1,4 @@
-import { Settings } from '@/app/settings';
+import { Settings } from '@/config/settings';
 
 /** The AI service's base address: the host setting and the API path, with its closing "/". */
 export const HOST = `${Settings.aiHost.replace(/\/+$/, '')}/api/Quenvale/`;

@@ -3,7 +3,7 @@ import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 
-import { Settings } from '@/app/settings';
+import { Settings } from '@/config/settings';
 
 import { createAuth } from './authPersistence';
 

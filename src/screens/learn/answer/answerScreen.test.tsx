@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { selectGeneral } from '@/app/store';
+import { selectGeneral } from '@/store';
 
 import { playbackGate } from './playbackGate';
 import {

@@ -1,4 +1,3 @@
-import { type AppStore, selectGeneral, selectUser, updateProps } from '@/app/store';
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { cleanSentence, generateSID } from '@/common/helpers/text';
 import { showToast, ToastKind } from '@/platform/toast';
@@ -11,6 +10,7 @@ import {
   isFailure,
   type StreamMessage,
 } from '@/services/ai';
+import { type AppStore, selectGeneral, selectUser, updateProps } from '@/store';
 
 import { AnswerAudio } from './answerAudio';
 import { answerRequest } from './answerRequest';

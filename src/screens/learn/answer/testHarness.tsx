@@ -8,10 +8,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Loader } from '@/app/loader/Loader';
-import { LoaderProvider } from '@/app/loader/LoaderProvider';
-import { type AppStore, createAppStore, updateProps, updateUser } from '@/app/store';
+import { Loader } from '@/common/loader/Loader';
+import { LoaderProvider } from '@/common/loader/LoaderProvider';
 import { Answer } from '@/screens/learn/Answer';
+import { type AppStore, createAppStore, updateProps, updateUser } from '@/store';
 
 type Routes = { Home: undefined; Answer: { title: string }; Other: undefined };
 const Stack = createNativeStackNavigator<Routes>();

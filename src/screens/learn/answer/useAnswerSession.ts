@@ -2,8 +2,8 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
-import { useLoader } from '@/app/loader/LoaderProvider';
-import type { AppStore } from '@/app/store';
+import { useLoader } from '@/common/loader/LoaderProvider';
+import type { AppStore } from '@/store';
 
 import { AnswerSession } from './answerSession';
 

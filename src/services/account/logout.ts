@@ -1,12 +1,12 @@
 import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import { type AppStore, logoutUser, saveChats } from '@/app/store';
 import { Texts } from '@/common/Texts';
 import type { UserRecord } from '@/common/types/user';
 import { showAlert } from '@/platform/alert';
 import { signOutAccount } from '@/services/account/accountService';
+import { type AppStore, logoutUser, saveChats } from '@/store';
 
-import { deleteUser, isStelvaneUser } from './userRecord';
+import { deleteUser, isStelvaneUser } from './userData';
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 

@@ -1,7 +1,7 @@
-import { type AppStore, updateUser } from '@/app/store';
 import type { UserRecord } from '@/common/types/user';
 import { callClearData } from '@/services/hosted/functions';
 import { mergeUserDocument } from '@/services/hosted/users';
+import { type AppStore, updateUser } from '@/store';
 
 const hasUid = (record: UserRecord | undefined): record is UserRecord & { uid: string } =>
   typeof record?.uid === 'string' && record.uid !== '';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Modal, Pressable, StyleSheet } from 'react-native';
 
-import { splashAxis, splashPictureSize } from '@/app/splashSize';
+import { splashAxis, splashPictureSize } from '@/common/ui/splashSize';
 import { useScreenSize } from '@/common/ui/useScreenSize';
 
 import { useLoader } from './LoaderProvider';

@@ -1,6 +1,6 @@
 import { Alert, type AlertButton } from 'react-native';
 
-import { createAppStore, saveChats, updateUser } from '@/app/store';
+import { createAppStore, saveChats, updateUser } from '@/store';
 
 import { handleLogout, type LogoutDeps } from './logout';
 
@@ -9,8 +9,8 @@ const mockSignOutAccount = jest.fn(async () => void mockSteps.push('signOut'));
 const mockDeleteUser = jest.fn(async (uid: string) => void mockSteps.push(`mockDeleteUser ${uid}`));
 
 jest.mock('@/services/account/accountService', () => ({ signOutAccount: () => mockSignOutAccount() }));
-jest.mock('./userRecord', () => ({
-  ...jest.requireActual('./userRecord'),
+jest.mock('./userData', () => ({
+  ...jest.requireActual('./userData'),
   deleteUser: (uid: string) => mockDeleteUser(uid),
 }));
 
