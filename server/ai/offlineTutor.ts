@@ -255,15 +255,11 @@ export function offlineFollowUps(prompt: string, n: number): string {
     .join('\n');
 }
 
+/** The offline tutor cannot check grammar: it says so in words a learner understands and hands the
+ * phrase back as it came. How to connect a model is for the developer (README, start-up log). */
+export const OFFLINE_CORRECTION_EXPLANATION =
+  'Grammar checking is not available right now, so your phrase is shown exactly as you wrote it.';
+
 export function offlineCorrection(prompt: string): Correction {
-  const phrase = correctionPhrase(prompt);
-  const hasHangul = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/.test(phrase);
-  const explanation = [
-    'The offline tutor of the local AI service cannot check grammar, so your phrase is shown unchanged.',
-    hasHangul || !phrase ? '' : 'Note that the phrase contains no Korean letters (Hangul).',
-    CONNECT_HINT.replace(/\*\*/g, '').replace('real answers', 'real corrections'),
-  ]
-    .filter(Boolean)
-    .join(' ');
-  return { correction: phrase, explanation };
+  return { correction: correctionPhrase(prompt), explanation: OFFLINE_CORRECTION_EXPLANATION };
 }

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { OFFLINE_CORRECTION_EXPLANATION } from './offlineTutor.ts';
 import type { TestService } from './testSupport.ts';
 import {
   APP_PROMPT_PREFIX,
@@ -112,8 +113,11 @@ describe('correction', () => {
     assert.equal(body.message, '');
     const data = body.data as { response: string };
     const parsed = JSON.parse(data.response) as { correction: string; explanation: string };
+    // The offline tutor cannot correct: the phrase comes back as it was sent, with one plain
+    // sentence for the learner and nothing of the service's settings.
     assert.equal(parsed.correction, '저는 학생 이에요');
-    assert.match(parsed.explanation, /offline tutor/);
+    assert.equal(parsed.explanation, OFFLINE_CORRECTION_EXPLANATION);
+    assert.doesNotMatch(parsed.explanation, /AI_[A-Z_]+|model|restart/);
   });
 });
 
