@@ -3,10 +3,12 @@ import { useDispatch, useSelector } from 'react-redux';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 
 import type { ChatMessage, UserRecord } from '@/common/types/user';
+import { onAppStateChange } from '@/platform/appState';
 import { keyValueStorage } from '@/platform/storage';
 
 import { restoreSoundSections } from './restore';
 import { chatsSlice, generalSlice, type GeneralState, userSlice } from './slices';
+import { stateStorage } from './stateStorage';
 
 const rootReducer = combineReducers({
   user: userSlice.reducer,
@@ -20,25 +22,64 @@ export type RootState = ReturnType<typeof rootReducer>;
 // the initial state whole; a section missing from storage, or of the wrong shape, keeps its
 // initial values. An unreadable copy fails restoration, which redux-persist answers with the
 // initial state.
-export const persistConfig = {
+// The storage turns the state into text itself, when it writes (see stateStorage.ts).
+const persistConfigFor = (storage: ReturnType<typeof stateStorage>) => ({
   key: 'root',
-  storage: keyValueStorage,
+  storage,
+  serialize: false,
+  deserialize: false,
   stateReconciler: restoreSoundSections<RootState>,
   // No restore deadline: storage always answers, and a timer keeps test runners alive.
   timeout: 0,
-};
+});
+
+type StorageWrites = { hold: () => () => void; flush: () => Promise<void> };
+const writesOfStore = new WeakMap<object, StorageWrites>();
 
 export function createAppStore() {
+  const storage = stateStorage(keyValueStorage);
   const store = configureStore({
-    reducer: persistReducer(persistConfig, rootReducer),
+    reducer: persistReducer(persistConfigFor(storage), rootReducer),
     middleware: (getDefault) =>
       getDefault({ serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] } }),
   });
   const persistor = persistStore(store);
+  // redux-persist stages a change on a timer; flushing it first makes the storage's write the newest.
+  const flush = async () => {
+    await persistor.flush();
+    await storage.flush();
+  };
+  writesOfStore.set(store, {
+    hold: () => {
+      const release = storage.hold();
+      return () => {
+        void persistor.flush();
+        release();
+      };
+    },
+    flush,
+  });
+  // What a held write keeps back must be on disk before the app may be stopped in the background.
+  onAppStateChange((state) => {
+    if (state !== 'active') void flush().catch((error: unknown) => console.error('Error storing data', error));
+  });
   return { store, persistor };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];
+
+/**
+ * Lets the store's changes reach storage at most once per 250 ms until the returned release is
+ * called, which writes the newest state at once. For changes that come many times a second.
+ */
+export function holdStorageWrites(target: AppStore): () => void {
+  return writesOfStore.get(target)?.hold() ?? (() => undefined);
+}
+
+/** Writes whatever a hold keeps back now. */
+export function flushStorageWrites(target: AppStore): Promise<void> {
+  return writesOfStore.get(target)?.flush() ?? Promise.resolve();
+}
 export type AppDispatch = AppStore['dispatch'];
 
 export const { store, persistor } = createAppStore();
