@@ -13,6 +13,8 @@ const envMs = (name: string, fallback: number): number => {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 };
 
+const given = (name: string): boolean => !!process.env[name];
+
 export const settings = {
   aiHost: env('EXPO_PUBLIC_AI_HOST', 'http://127.0.0.1:8787'),
   // How long the app waits for the AI service: the first byte of a stream, the gap between two
@@ -36,6 +38,18 @@ export const settings = {
   },
   useEmulators: env('EXPO_PUBLIC_USE_EMULATORS', 'true') === 'true',
   emulatorHost: env('EXPO_PUBLIC_EMULATOR_HOST', '127.0.0.1'),
+  // The service addresses left at their loopback defaults. In development these follow the
+  // machine that serves the bundle, so that a phone in Expo Go reaches the services without
+  // settings; a release build always uses the addresses as they stand.
+  hostsFromDevServer: (
+    [
+      ['aiHost', 'EXPO_PUBLIC_AI_HOST'],
+      ['partnerHost', 'EXPO_PUBLIC_PARTNER_HOST'],
+      ['emulatorHost', 'EXPO_PUBLIC_EMULATOR_HOST'],
+    ] as const
+  )
+    .filter(([, variable]) => !given(variable))
+    .map(([key]) => key),
 };
 
 export type BuildSettings = typeof settings;

@@ -27,8 +27,10 @@ node scripts/catalogue/build.mjs --check
 
 step "local services"
 mkdir -p .run
-trap 'bash scripts/services.sh stop' EXIT
-bash scripts/services.sh start
+# Services that were already running (a developer's) stay running; what this run starts, it stops.
+started=""
+trap 'if [ -n "$started" ]; then bash scripts/services.sh stop $started; fi' EXIT
+started="$(bash scripts/services.sh ensure)" || exit 1
 
 step "unit, component and integration tests"
 npx jest --ci

@@ -6,7 +6,7 @@
 #
 # Settings: FIRESTORE_EMULATOR_JAR, FIRESTORE_PORT (8080), FIRESTORE_WS_PORT (9150),
 # FIREBASE_AUTH_PORT (9099), FIREBASE_FUNCTIONS_PORT (5001), FIREBASE_HUB_PORT (4400),
-# FIREBASE_LOGGING_PORT (4500).
+# FIREBASE_LOGGING_PORT (4500), FIREBASE_BIND (127.0.0.1; 0.0.0.0 lets a phone on the network in).
 set -euo pipefail
 
 SERVICE=firebase
@@ -14,7 +14,8 @@ SERVICE=firebase
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 
 PROJECT="demo-quenvale"
-HOST="127.0.0.1"
+BIND="${FIREBASE_BIND:-127.0.0.1}"
+HOST="$(probe_host "$BIND")"
 FIRESTORE_PORT="${FIRESTORE_PORT:-8080}"
 FIRESTORE_WS_PORT="${FIRESTORE_WS_PORT:-9150}"
 AUTH_PORT="${FIREBASE_AUTH_PORT:-9099}"
@@ -126,30 +127,31 @@ start_firestore() {
   fi
   launch "$FS_PID" "$FS_LOG" \
     java -Duser.language=en -cp "$jar" com.google.cloud.datastore.emulator.firestore.CloudFirestore \
-    --host "$HOST" --port "$FIRESTORE_PORT" --websocket_port "$FIRESTORE_WS_PORT" \
+    --host "$BIND" --port "$FIRESTORE_PORT" --websocket_port "$FIRESTORE_WS_PORT" \
     --project_id "$PROJECT" --single_project_mode true
   wait_for "the Firestore emulator" firestore_ready "$FS_PID" "$FS_LOG" 60
 }
 
-# firebase-tools takes its ports only from the config file: when a port is moved, run a copy
-# of firebase.json with the new ports (inside .run/, so the functions source is ../../).
+# firebase-tools takes its ports and addresses only from the config file: when one is moved, run
+# a copy of firebase.json with the new ones (inside .run/, so the functions source is ../../).
 emulator_config() {
-  if [[ "$AUTH_PORT:$FUNCTIONS_PORT:$HUB_PORT:$LOGGING_PORT" == "9099:5001:4400:4500" ]]; then
+  if [[ "$AUTH_PORT:$FUNCTIONS_PORT:$HUB_PORT:$LOGGING_PORT:$BIND" == "9099:5001:4400:4500:127.0.0.1" ]]; then
     echo "firebase/firebase.json"
     return 0
   fi
   mkdir -p "$FB_CONFIG_DIR"
   node -e 'const fs = require("fs");
-const [src, out, auth, fns, hub, logging, fs_, ws] = process.argv.slice(1);
+const [src, out, auth, fns, hub, logging, fs_, ws, bind] = process.argv.slice(1);
 const c = JSON.parse(fs.readFileSync(src, "utf8"));
 c.functions = c.functions.map((f) => ({ ...f, source: "../../firebase/" + f.source }));
 delete c.firestore;
 const e = c.emulators;
 e.auth.port = +auth; e.functions.port = +fns; e.hub.port = +hub; e.logging.port = +logging;
 e.firestore.port = +fs_; e.firestore.websocketPort = +ws;
+for (const name of ["auth", "functions", "firestore", "hub", "logging"]) e[name].host = bind;
 fs.writeFileSync(out, JSON.stringify(c, null, 2));' \
     "$ROOT/firebase/firebase.json" "$FB_CONFIG_DIR/firebase.json" \
-    "$AUTH_PORT" "$FUNCTIONS_PORT" "$HUB_PORT" "$LOGGING_PORT" "$FIRESTORE_PORT" "$FIRESTORE_WS_PORT"
+    "$AUTH_PORT" "$FUNCTIONS_PORT" "$HUB_PORT" "$LOGGING_PORT" "$FIRESTORE_PORT" "$FIRESTORE_WS_PORT" "$BIND"
   echo "${FB_CONFIG_DIR#"$ROOT"/}/firebase.json"
 }
 
