@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useIsPortrait } from '@/common/helpers/ui';
@@ -8,20 +9,29 @@ import { hs, vs } from '@/common/ui/scale';
 
 type Props = { text: string };
 
-/** How far the tail stands out to the right, as a share of the bubble's width. */
-export const TAIL_OFFSET = { portrait: '-4%', landscape: '-7%' } as const;
+/** How far the tail's point stands out to the right, as a share of the bubble's width. */
+export const TAIL_OFFSET = { portrait: 0.04, landscape: 0.07 } as const;
+/** The tail starts this far inside the bubble, under its rounded corner, so that it stays joined. */
 const TAIL = hs(16);
 
 /** The explanation in a speech bubble whose tail leaves its bottom-right corner. */
 export function PhraseExplanation({ text }: Props) {
   const portrait = useIsPortrait();
+  const [width, setWidth] = useState(0);
+  // Measured, not a percentage: the tail must reach from inside the bubble to its point however
+  // wide the bubble is, and a wide landscape bubble would otherwise leave it floating apart.
+  const offset = Math.round(width * (portrait ? TAIL_OFFSET.portrait : TAIL_OFFSET.landscape));
   return (
-    <View style={styles.bubble} testID="phrase-explanation">
+    <View
+      style={styles.bubble}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID="phrase-explanation"
+    >
       <Text style={styles.text} testID="phrase-explanation-text">
         {`${Texts.explanation}\n${text}`}
       </Text>
       <View
-        style={[styles.tail, { right: portrait ? TAIL_OFFSET.portrait : TAIL_OFFSET.landscape }]}
+        style={[styles.tail, { right: -offset, borderRightWidth: TAIL + offset }]}
         testID="phrase-explanation-tail"
       />
     </View>
@@ -37,7 +47,8 @@ const styles = StyleSheet.create({
     paddingVertical: vs(8),
   },
   text: { fontFamily: Fonts.medium, fontSize: hs(14), color: Palette.white, textAlign: 'justify' },
-  // A right triangle: its left side against the bubble, its base on the bubble's bottom line.
+  // A right triangle: its upright side inside the bubble, its base on the bubble's bottom line,
+  // its point out to the right.
   tail: {
     position: 'absolute',
     bottom: 0,
@@ -45,7 +56,6 @@ const styles = StyleSheet.create({
     height: 0,
     borderBottomWidth: TAIL,
     borderBottomColor: Palette.parisGreen,
-    borderRightWidth: TAIL,
     borderRightColor: 'transparent',
   },
 });
