@@ -1,5 +1,114 @@
-import { ScreenPlaceholder } from '@/common/ui/ScreenPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Texts } from '@/common/Texts';
+import { Fonts } from '@/common/ui/fonts';
+import { Header } from '@/common/ui/Header';
+import { TopicHeader } from '@/common/ui/Headings';
+import { Icon } from '@/common/ui/Icon';
+import { IconNames } from '@/common/ui/iconNames';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+import { useScreenSize } from '@/common/ui/useScreenSize';
+
+import { AIAssistantGuide } from './AIAssistantGuide';
+import { ChatInput } from './ChatInput';
+import { SUGGESTIONS } from './chatSession';
+import { chatLabels } from './chatTexts';
+import { ChatViewer } from './ChatViewer';
+import { SuggestionText } from './SuggestionText';
+import { useChatSession } from './useChatSession';
 
 export function ChatScreen() {
-  return <ScreenPlaceholder testID="screen-chat-screen" />;
+  const navigation = useNavigation();
+  const { session, state } = useChatSession();
+  const screen = useScreenSize('screen');
+  const landscape = screen.height < screen.width;
+  const empty = state.chatinfo.length === 0;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-chat-screen">
+      <ScrollView
+        contentContainerStyle={landscape ? styles.pageLandscape : styles.page}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        nestedScrollEnabled
+      >
+        <Header onBack={() => navigation.goBack()} menu isDivider />
+        <View style={styles.titleRow}>
+          <Pressable
+            onPress={session.openGuide}
+            style={styles.info}
+            accessibilityRole="button"
+            accessibilityLabel={chatLabels.openGuide}
+            testID="chat-guide-open"
+          >
+            <Text style={styles.infoText}>i</Text>
+          </Pressable>
+          <View style={styles.title}>
+            <TopicHeader text={Texts.chatScreenTitle} size={hs(20)} />
+          </View>
+          <Pressable
+            onPress={session.clearAll}
+            disabled={empty}
+            style={[styles.side, empty && styles.disabled]}
+            accessibilityRole="button"
+            accessibilityLabel={chatLabels.clearChat}
+            accessibilityState={{ disabled: empty }}
+            testID="chat-clear"
+          >
+            <Icon name={IconNames.RELOAD} size={22} />
+          </Pressable>
+        </View>
+        <ChatViewer
+          chatinfo={state.chatinfo}
+          isTyping={state.isTyping}
+          containerStyle={landscape ? styles.listLandscape : styles.list}
+        />
+        <View style={styles.inputArea}>
+          <ChatInput value={state.value} setValue={session.setValue} loader={state.loader} onPress={session.sendMsg} />
+          <SuggestionText
+            data={SUGGESTIONS}
+            onPress={(item) => {
+              Keyboard.dismiss();
+              session.insertSuggestion(item);
+            }}
+          />
+        </View>
+      </ScrollView>
+      <AIAssistantGuide isVisible={state.guide} setVisibility={session.setGuide} />
+    </SafeAreaView>
+  );
 }
+
+const INFO = 22;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  page: { flexGrow: 1, paddingBottom: vs(8) },
+  pageLandscape: { paddingBottom: vs(8) },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: hs(16),
+    marginTop: vs(8),
+    marginBottom: vs(6),
+  },
+  info: {
+    width: INFO,
+    height: INFO,
+    borderRadius: INFO / 2,
+    borderWidth: 1.5,
+    borderColor: Palette.Gray,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  infoText: { fontFamily: Fonts.bold, fontSize: 13, lineHeight: 16, color: Palette.Gray },
+  title: { flex: 1 },
+  side: { padding: hs(2) },
+  disabled: { opacity: 0.4 },
+  list: { flex: 1, marginHorizontal: hs(16) },
+  listLandscape: { height: vs(200), marginHorizontal: hs(16) },
+  inputArea: { height: vs(80), marginHorizontal: hs(16), marginTop: vs(8), gap: vs(4) },
+});

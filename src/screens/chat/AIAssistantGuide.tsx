@@ -1,0 +1,83 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Fonts } from '@/common/ui/fonts';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+
+import { chatLabels, type GuideSection, guideSections } from './chatTexts';
+
+type Props = { isVisible: boolean; setVisibility: (visible: boolean) => void };
+
+function Section({ section }: { section: GuideSection }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {section.heading}
+      </Text>
+      {'paragraph' in section ? (
+        <Text style={styles.body}>{section.paragraph}</Text>
+      ) : (
+        section.bullets.map((bullet) => (
+          <Text key={bullet} style={styles.body}>
+            <Text style={styles.bullet}>• </Text>
+            {bullet}
+          </Text>
+        ))
+      )}
+    </View>
+  );
+}
+
+/** The guide to the chat, over a dimmed screen; its "X" closes it, and so does the system back key. */
+export function AIAssistantGuide({ isVisible, setVisibility }: Props) {
+  const close = () => setVisibility(false);
+  return (
+    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={close}>
+      <View style={styles.dim} testID="chat-guide">
+        <View style={styles.frame}>
+          <View style={styles.card}>
+            <ScrollView contentContainerStyle={styles.content} testID="chat-guide-scroll">
+              {guideSections.map((section) => (
+                <Section key={section.heading} section={section} />
+              ))}
+            </ScrollView>
+            <Pressable
+              onPress={close}
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel={chatLabels.closeGuide}
+              testID="chat-guide-close"
+            >
+              <Text style={styles.closeText}>X</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const OUT = hs(12);
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  frame: { width: '80%', flexShrink: 1, marginVertical: vs(40) },
+  card: { flexShrink: 1, backgroundColor: Palette.white, borderRadius: 10 },
+  content: { padding: hs(16), gap: vs(12) },
+  section: { gap: vs(4) },
+  heading: { fontFamily: Fonts.extraBold, fontSize: hs(17), color: Palette.reddishGray },
+  body: { fontFamily: Fonts.medium, fontSize: hs(14), color: Palette.darkGray },
+  bullet: { fontFamily: Fonts.bold },
+  close: {
+    position: 'absolute',
+    top: -OUT,
+    right: -OUT,
+    minWidth: hs(28),
+    paddingHorizontal: hs(8),
+    paddingVertical: vs(3),
+    borderRadius: hs(8),
+    backgroundColor: Palette.orange,
+    alignItems: 'center',
+  },
+  closeText: { fontFamily: Fonts.bold, fontSize: hs(15), color: Palette.white },
+});

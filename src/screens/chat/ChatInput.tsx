@@ -1,0 +1,107 @@
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Texts } from '@/common/Texts';
+import { Fonts } from '@/common/ui/fonts';
+import { Icon } from '@/common/ui/Icon';
+import { IconNames } from '@/common/ui/iconNames';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+import { VoiceInput, type VoiceInputHandle } from '@/common/voice/VoiceInput';
+
+import { chatLabels } from './chatTexts';
+
+type Props = {
+  value: string;
+  setValue: (text: string) => void;
+  /** An answer is streaming: no send button, no dictation. */
+  loader: boolean;
+  onPress: (text?: string) => void;
+};
+
+/** The text field with its send button, and the microphone whose dictation is sent at once. */
+export function ChatInput({ value, setValue, loader, onPress }: Props) {
+  const voice = useRef<VoiceInputHandle>(null);
+
+  const onSpeak = (text: string) => {
+    setValue(text);
+    if (text) onPress(text);
+  };
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.box}>
+        <TextInput
+          value={value}
+          onChangeText={setValue}
+          placeholder={Texts.chatInput}
+          placeholderTextColor={Palette.blueGray}
+          multiline
+          autoCorrect={false}
+          selectionColor={Palette.Gray}
+          style={styles.field}
+          accessibilityLabel={Texts.chatInput}
+          testID="chat-input"
+        />
+        {loader ? (
+          <ActivityIndicator
+            size="small"
+            color={Palette.orange}
+            style={styles.send}
+            accessibilityLabel={chatLabels.sending}
+            testID="chat-sending"
+          />
+        ) : (
+          <Pressable
+            onPress={() => onPress()}
+            style={styles.send}
+            accessibilityRole="button"
+            accessibilityLabel={chatLabels.send}
+            testID="chat-send"
+          >
+            <Icon name={IconNames.ENTER} size={20} />
+          </Pressable>
+        )}
+      </View>
+      <Pressable
+        onPress={() => voice.current?.start()}
+        disabled={loader}
+        style={[styles.mic, loader && styles.disabled]}
+        accessibilityRole="button"
+        accessibilityLabel={chatLabels.dictate}
+        accessibilityState={{ disabled: loader }}
+        testID="chat-mic"
+      >
+        <Icon name={IconNames.MIC} size={22} />
+      </Pressable>
+      <VoiceInput ref={voice} onSpeak={onSpeak} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: hs(8) },
+  box: {
+    flex: 1,
+    maxHeight: vs(60),
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.white,
+    borderWidth: 2,
+    borderColor: Palette.borderDark,
+    borderRadius: 11,
+    paddingLeft: hs(10),
+  },
+  field: {
+    flex: 1,
+    maxWidth: '90%',
+    maxHeight: vs(56),
+    paddingVertical: vs(6),
+    fontFamily: Fonts.medium,
+    fontSize: hs(14),
+    color: Palette.reddishGray,
+  },
+  send: { marginLeft: 'auto', paddingHorizontal: hs(8), paddingVertical: vs(6) },
+  mic: { padding: hs(4) },
+  disabled: { opacity: 0.4 },
+});

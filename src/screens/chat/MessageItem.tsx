@@ -1,0 +1,76 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { copyText } from '@/common/helpers/ui';
+import type { ChatMessage } from '@/common/types/user';
+import { CopyGlyph } from '@/common/ui/CopyGlyph';
+import { Fonts } from '@/common/ui/fonts';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+import { FormatBoldAndHeading } from '@/screens/learn/format/FormatBoldAndHeading';
+import { FormattedText } from '@/screens/learn/format/FormattedText';
+
+import { chatLabels } from './chatTexts';
+
+type Props = { message: ChatMessage; index: number; count: number };
+
+/**
+ * One message of the conversation in its bubble. Drawn again only when its record, its
+ * position or the length of the conversation changes, so a streamed piece redraws only the
+ * newest answer.
+ */
+export const MessageItem = memo(function MessageItem({ message, index, count }: Props) {
+  const lines = useMemo(() => FormatBoldAndHeading(message.message), [message.message]);
+  const oldest = index === count - 1;
+  const text = <FormattedText lines={lines} style={styles.text} />;
+  const copy = () => void copyText(message.message);
+
+  if (message.sender) {
+    return (
+      <View style={[styles.row, styles.userRow, oldest && styles.oldest]} testID={`chat-message-${index}`}>
+        <View style={[styles.bubble, styles.userBubble]} testID={`chat-bubble-${index}`}>
+          {text}
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.row, oldest && styles.oldest]} testID={`chat-message-${index}`}>
+      <Pressable
+        onLongPress={copy}
+        style={[styles.bubble, styles.answerBubble]}
+        accessibilityHint={chatLabels.copyAnswer}
+        testID={`chat-bubble-${index}`}
+      >
+        {text}
+      </Pressable>
+      <Pressable
+        onPress={copy}
+        style={styles.copy}
+        accessibilityRole="button"
+        accessibilityLabel={chatLabels.copyAnswer}
+        testID={`chat-copy-${index}`}
+      >
+        <CopyGlyph size={20} color={Palette.mediumGray} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-start' },
+  userRow: { justifyContent: 'flex-end' },
+  oldest: { marginTop: 10 },
+  bubble: {
+    maxWidth: '80%',
+    borderRadius: 20,
+    borderWidth: 2,
+    marginBottom: 10,
+    paddingHorizontal: hs(12),
+    paddingVertical: vs(8),
+  },
+  userBubble: { borderColor: Palette.orange, backgroundColor: Palette.lightOrange, borderBottomRightRadius: 0 },
+  answerBubble: { borderColor: Palette.border, backgroundColor: Palette.lightGray, borderTopLeftRadius: 0 },
+  copy: { marginLeft: hs(4), marginBottom: 10, padding: hs(2) },
+  text: { fontFamily: Fonts.medium, fontSize: hs(14), color: Palette.darkGray },
+});

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Fonts } from '@/common/ui/fonts';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+
+import type { Suggestion } from './chatSession';
+
+type Props = { data: readonly Suggestion[]; onPress: (item: Suggestion) => void };
+
+/** A row of suggestion chips; the last one pressed stays highlighted. */
+export function SuggestionText({ data, onPress }: Props) {
+  const [selected, setSelected] = useState<number | undefined>(undefined);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.row}
+      testID="chat-suggestions"
+    >
+      {data.map((item) => {
+        const chosen = item.id === selected;
+        return (
+          <Pressable
+            key={item.id}
+            onPress={() => {
+              setSelected(item.id);
+              onPress(item);
+            }}
+            style={[styles.chip, chosen && styles.chosen]}
+            accessibilityRole="button"
+            accessibilityState={{ selected: chosen }}
+            testID={`chat-suggestion-${item.id}`}
+          >
+            <Text style={styles.text}>{item.value}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: hs(10), alignItems: 'center' },
+  chip: {
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: Palette.orange,
+    backgroundColor: Palette.white,
+    paddingHorizontal: hs(10),
+    paddingVertical: vs(2),
+  },
+  chosen: { backgroundColor: Palette.lightOrange },
+  text: { fontFamily: Fonts.medium, fontSize: hs(13), color: Palette.reddishGray },
+});

@@ -1,0 +1,264 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { showAlert } from '@/platform/alert';
+import { putOnClipboard } from '@/platform/clipboard';
+import { showToast } from '@/platform/toast';
+import type { FakeStreams } from '@/screens/learn/answer/testKit';
+
+import { ai, bubbleTexts, openChat, press, settle, type, user } from './chatTestKit';
+
+jest.mock('@/platform/eventStream', () => jest.requireActual('@/screens/learn/answer/testKit').eventStreamModule());
+jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: jest.fn(async () => 'token-1') }));
+jest.mock('@/platform/toast', () => ({ ToastKind: { Error: 'error', Success: 'success' }, showToast: jest.fn() }));
+jest.mock('@/platform/clipboard', () => ({ putOnClipboard: jest.fn(async () => true) }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const streams = (jest.requireMock('@/platform/eventStream') as { fake: FakeStreams }).fake;
+const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+
+/** The clear dialog answers with the button of this text. */
+function answerAlertWith(text: 'Cancel' | 'Ok') {
+  jest.mocked(showAlert).mockImplementationOnce((_title, _message, buttons) => {
+    buttons.find((button) => button.text === text)?.onPress?.();
+  });
+}
+
+const offlineOnce = () => jest.mocked(NetInfo.refresh).mockResolvedValueOnce({ isConnected: false } as never);
+
+/** What the input row offers now. */
+function phase() {
+  return {
+    typing: screen.queryByTestId('typing-indicator') !== null,
+    send: screen.queryByTestId('chat-send') !== null,
+    spinner: screen.queryByTestId('chat-sending') !== null,
+    micDisabled: screen.getByTestId('chat-mic').props.accessibilityState?.disabled === true,
+  };
+}
+
+beforeEach(() => {
+  streams.reset();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('a conversation', () => {
+  it('a sent message streams its answer into one bubble through the phases of the input row', async () => {
+    const { store } = await openChat();
+    expect(phase()).toEqual({ typing: false, send: true, spinner: false, micDisabled: false });
+
+    await type('What is 은/는?');
+    await press('chat-send');
+    expect(bubbleTexts()).toEqual(['What is 은/는?']);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(streams.opened).toHaveLength(1);
+    expect(streams.last.prompt).toBe('What is 은/는?');
+    expect(streams.last.param).toMatchObject({ token: 'token-1', fuid: 'uid-1', stream: 'true' });
+    // Request started, no piece yet.
+    expect(phase()).toEqual({ typing: true, send: true, spinner: false, micDisabled: false });
+
+    await act(async () => streams.last.pieces('### Topic', '\n**은/는** marks'));
+    expect(bubbleTexts()).toEqual(['Topic\n은/는 marks', 'What is 은/는?']);
+    expect(phase()).toEqual({ typing: false, send: false, spinner: true, micDisabled: true });
+    // The store follows every change, raw text and all.
+    expect(store.getState().chats.chat).toEqual([ai('### Topic\n**은/는** marks'), user('What is 은/는?')]);
+
+    await act(async () => streams.last.finish());
+    expect(phase()).toEqual({ typing: false, send: true, spinner: false, micDisabled: false });
+    expect(streams.opened).toHaveLength(1);
+  });
+
+  it('text that comes with the end mark is kept, and the busy state still ends', async () => {
+    const { store } = await openChat();
+    await type('Hi');
+    await press('chat-send');
+    await act(async () => streams.last.pieces('Hello'));
+    await act(async () => streams.last.finish({ response: ' there' }));
+    expect(bubbleTexts()).toEqual(['Hello there', 'Hi']);
+    expect(phase()).toEqual({ typing: false, send: true, spinner: false, micDisabled: false });
+    expect(store.getState().chats.chat[0]).toEqual(ai('Hello there'));
+  });
+
+  it('sends the whole conversation, oldest first, as the prompt of the next message', async () => {
+    await openChat([ai('**Hi**\nthere'), user('Hello')]);
+    expect(streams.opened).toHaveLength(0);
+    await type('More?');
+    await press('chat-send');
+    expect(streams.last.prompt).toBe('Hello\n  Hi   there\nMore?');
+  });
+
+  it('a message sent while the earlier request waits closes the earlier stream: no garbled answer', async () => {
+    await openChat();
+    await type('first');
+    await press('chat-send');
+    const first = streams.last;
+    await type('second');
+    await press('chat-send');
+    expect(first.closed).toBe(true);
+    expect(streams.opened).toHaveLength(2);
+    expect(streams.last.prompt).toBe('first\nsecond');
+    await act(async () => streams.last.pieces('answer to both'));
+    await act(async () => first.pieces('late piece'));
+    expect(bubbleTexts()).toEqual(['answer to both', 'second', 'first']);
+  });
+
+  it('a stored conversation whose newest message is the user’s is sent again at creation, without a network check', async () => {
+    await openChat([user('Are you there?'), ai('Yes.'), user('Hello')]);
+    await settle();
+    expect(streams.opened).toHaveLength(1);
+    expect(streams.last.prompt).toBe('Hello\nYes.\nAre you there?');
+    expect(NetInfo.refresh).not.toHaveBeenCalled();
+    // One that ends with an answer is only shown.
+    streams.reset();
+    screen.unmount();
+    await openChat([ai('cut sh'), user('Hello')]);
+    await settle();
+    expect(streams.opened).toHaveLength(0);
+    expect(bubbleTexts()).toEqual(['cut sh', 'Hello']);
+  });
+
+  it('closes the held stream when the screen goes away; the store keeps what came', async () => {
+    const { store } = await openChat();
+    await type('Hi');
+    await press('chat-send');
+    await act(async () => streams.last.pieces('Hel'));
+    screen.unmount();
+    expect(streams.last.closed).toBe(true);
+    expect(store.getState().chats.chat).toEqual([ai('Hel'), user('Hi')]);
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['offline: the network toast, nothing added, the input keeps its text', 'kept text', false, NETWORK_TOAST, []],
+    ['offline with an empty input: the network toast', '', false, NETWORK_TOAST, []],
+    ['online with an empty input: nothing at all', '', true, undefined, []],
+    ['online, blanks only: sent unchanged', '   ', true, undefined, ['   ']],
+  ])('%s', async (_name, text, online, toast, bubbles) => {
+    await openChat();
+    await type(text);
+    if (!online) offlineOnce();
+    await press('chat-send');
+    expect(bubbleTexts()).toEqual(bubbles);
+    if (toast) expect(showToast).toHaveBeenCalledWith('error', toast, 'bottom', 1);
+    else expect(showToast).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-input').props.value).toBe(bubbles.length ? '' : text);
+    expect(streams.opened).toHaveLength(bubbles.length);
+  });
+
+  it('a failing token shows the error toast, ends typing, and the message waits for the next creation', async () => {
+    const { getFirebaseIdToken } = jest.requireMock('@/services/account/accountService');
+    jest.mocked(getFirebaseIdToken).mockRejectedValueOnce(new Error('token service down'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store } = await openChat();
+    await type('Hi');
+    await press('chat-send');
+    expect(showToast).toHaveBeenCalledWith(
+      'error',
+      'Error in chatResponse: {"name":"Error","message":"token service down"}',
+      'bottom',
+      1,
+    );
+    expect(phase().typing).toBe(false);
+    expect(store.getState().chats.chat).toEqual([user('Hi')]);
+  });
+});
+
+describe('suggestions', () => {
+  it('a chip fills the input and sends nothing; the send button then sends its text; the highlight stays', async () => {
+    await openChat();
+    await press('chat-suggestion-1');
+    expect(screen.getByTestId('chat-input').props.value).toBe('provide examples');
+    expect(streams.opened).toHaveLength(0);
+    const highlighted = (id: number) => screen.getByTestId(`chat-suggestion-${id}`).props.accessibilityState.selected;
+    expect([0, 1, 2].map(highlighted)).toEqual([false, true, false]);
+    await press('chat-send');
+    expect(streams.last.prompt).toBe('provide examples');
+    expect(highlighted(1)).toBe(true);
+    // While an answer streams the chips still fill the input.
+    await act(async () => streams.last.pieces('Here'));
+    await press('chat-suggestion-0');
+    expect(screen.getByTestId('chat-input').props.value).toBe('tell me more');
+    expect([0, 1, 2].map(highlighted)).toEqual([true, false, false]);
+  });
+});
+
+describe('clearing', () => {
+  it('is not offered on an empty conversation', async () => {
+    await openChat();
+    expect(screen.getByTestId('chat-clear').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('Cancel changes nothing; Ok while an answer streams closes it and empties list and store', async () => {
+    const { store } = await openChat();
+    await type('Hi');
+    await press('chat-send');
+    await act(async () => streams.last.pieces('Hel'));
+    await type('draft');
+
+    answerAlertWith('Cancel');
+    await press('chat-clear');
+    expect(bubbleTexts()).toEqual(['Hel', 'Hi']);
+    expect(streams.last.closed).toBe(false);
+    expect(screen.getByTestId('chat-input').props.value).toBe('draft');
+
+    answerAlertWith('Ok');
+    await press('chat-clear');
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'AI Chat',
+      'Are you sure you want to clear the current chat context and start fresh?',
+      expect.any(Array),
+    );
+    expect(bubbleTexts()).toEqual([]);
+    expect(streams.last.closed).toBe(true);
+    expect(store.getState().chats.chat).toEqual([]);
+    expect(phase()).toEqual({ typing: false, send: true, spinner: false, micDisabled: false });
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+});
+
+describe('messages', () => {
+  it('the copy icon and a long press copy an answer’s raw text; a user bubble copies nothing', async () => {
+    await openChat([ai('### Title\n**bold** text'), user('Question')]);
+    await press('chat-copy-0');
+    expect(putOnClipboard).toHaveBeenLastCalledWith('### Title\n**bold** text');
+    expect(showToast).toHaveBeenLastCalledWith('success', 'Text copied to the clipboard!', 'center', 0);
+    fireEvent(screen.getByTestId('chat-bubble-0'), 'longPress');
+    await settle();
+    expect(putOnClipboard).toHaveBeenCalledTimes(2);
+    fireEvent(screen.getByTestId('chat-bubble-1'), 'longPress');
+    await settle();
+    expect(putOnClipboard).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('chat-copy-1')).toBeNull();
+  });
+
+  it('only the oldest message gets the extra top margin', async () => {
+    await openChat([ai('b'), user('a')]);
+    const marginTop = (index: number) =>
+      [screen.getByTestId(`chat-message-${index}`).props.style].flat(3).find((style) => style?.marginTop)?.marginTop;
+    expect([marginTop(0), marginTop(1)]).toEqual([undefined, 10]);
+  });
+});
+
+describe('the guide', () => {
+  it('opens from the circled i with its eight sections in order and closes with its X', async () => {
+    await openChat();
+    expect(screen.queryByTestId('chat-guide')).toBeNull();
+    await press('chat-guide-open');
+    const headings = screen.getAllByRole('header').map((node) => node.props.children);
+    expect(headings).toEqual([
+      'AI Grammar Assistant',
+      'AI Assistant Feature Guide',
+      'Interacting with the AI Assistant:',
+      'Enhancing Your Experience:',
+      'Additional Features:',
+      'Troubleshooting:',
+      'Privacy and Security:',
+      'Feedback:',
+      'Thank you for using our AI Assistant feature!',
+    ]);
+    expect(screen.getByText(/tap the “Reload” icon/)).toBeTruthy();
+    await press('chat-guide-close');
+    expect(screen.queryByTestId('chat-guide')).toBeNull();
+  });
+});
