@@ -95,9 +95,13 @@ function wrap(player: AudioPlayer, source: string): Sound {
       }
       // Some players stay parked at the end after playing through: rewind first.
       finished = false;
-      void player.seekTo(0).then(() => {
-        if (!released) player.play();
-      });
+      player
+        .seekTo(0)
+        .then(() => {
+          if (!released) player.play();
+        })
+        // A player that cannot rewind cannot play this time: that is this playback's end.
+        .catch((error: unknown) => report({ ok: false, error: error instanceof Error ? error.message : String(error) }));
     },
     pause: () => {
       if (!released) player.pause();

@@ -1,6 +1,6 @@
 import type { StreamFetch, StreamResponse } from './eventStreamCore';
 import { createEventStreamOpener } from './eventStreamCore';
-import type { EventStreamHandle, StreamEvent } from './eventStreamTypes';
+import type { EventStreamHandle, EventStreamRequest, StreamEvent } from './eventStreamTypes';
 
 const encoder = new TextEncoder();
 
@@ -26,13 +26,22 @@ function writableBody() {
   };
 }
 
-function response(body: ReadableStream<Uint8Array> | null, status = 200, text = ''): StreamResponse {
-  return { ok: status >= 200 && status < 300, status, statusText: '', body, text: async () => text };
+function response(
+  body: ReadableStream<Uint8Array> | null,
+  status = 200,
+  text = '',
+  type = 'text/event-stream; charset=utf-8',
+): StreamResponse {
+  const headers = new Headers({ 'Content-Type': type });
+  return { ok: status >= 200 && status < 300, status, statusText: '', headers, body, text: async () => text };
 }
 
 type Call = { url: string; init: Parameters<StreamFetch>[1] };
 
-function openWith(reply: () => Promise<StreamResponse>) {
+const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJ1c2VyX2lkIjoidWlkLTEifQ.c2lnbmF0dXJl';
+const ADDRESS = `http://127.0.0.1:1/api/?a=1&token=${TOKEN}&fuid=uid-1`;
+
+function openWith(reply: () => Promise<StreamResponse>, extra: Partial<EventStreamRequest> = {}) {
   const calls: Call[] = [];
   const open = createEventStreamOpener(async (url, init) => {
     calls.push({ url, init });
@@ -43,6 +52,7 @@ function openWith(reply: () => Promise<StreamResponse>) {
     url: 'http://127.0.0.1:1/api/?a=1',
     headers: { Cookie: 'PHPSESSID=s' },
     body: '{"prompt":"p"}',
+    ...extra,
   });
   for (const type of ['open', 'message', 'end', 'error'] as const) {
     stream.addEventListener(type, (event) => events.push(event));
@@ -91,16 +101,17 @@ describe('openEventStream', () => {
     },
   );
 
-  it('a body that stops without an end marker still ends the stream, once', async () => {
+  it('a body that stops without an end marker was cut short: one error, no end', async () => {
     const reply = writableBody();
     const { events } = openWith(async () => response(reply.body));
     reply.write('data: {"response":"a"}\n\n');
     reply.finish();
     await settle(() => events.length === 3);
+    await settle(() => true);
     expect(events).toEqual([
       { type: 'open' },
       { type: 'message', data: '{"response":"a"}' },
-      { type: 'end', data: '' },
+      { type: 'error', message: "The AI service's answer stopped before its end." },
     ]);
   });
 
@@ -144,6 +155,17 @@ describe('openEventStream', () => {
       expected: [{ type: 'error', status: 502, message: 'The AI service answered 502: <html>Bad gateway</html>' }],
     },
     {
+      name: 'a 200 reply that is not an event stream (a network sign-in page)',
+      reply: async () => response(null, 200, '<html>Sign in to the Wi-Fi</html>', 'text/html'),
+      expected: [
+        {
+          type: 'error',
+          status: 200,
+          message: "The AI service's reply is not an answer stream (text/html). A network sign-in page may be in the way.",
+        },
+      ],
+    },
+    {
       name: 'no connection',
       reply: async () => Promise.reject(new TypeError('fetch failed')),
       expected: [{ type: 'error', message: 'The AI service cannot be reached: fetch failed' }],
@@ -175,5 +197,87 @@ describe('openEventStream', () => {
       { type: 'message', data: '{"response":"a"}' },
       { type: 'error', message: 'The connection to the AI service broke: terminated' },
     ]);
+  });
+
+  it.each([
+    {
+      name: 'the whole address',
+      echo: `Could not connect to ${ADDRESS}`,
+      shown: 'Could not connect to http://127.0.0.1:1/api/?…',
+    },
+    {
+      name: 'an error page echoing the request line',
+      echo: `<pre>POST /api/?fuid=uid-1&token=${TOKEN} HTTP/1.1</pre>`,
+      shown: '<pre>POST /api/?fuid=uid-1&token=… HTTP/1.1</pre>',
+    },
+    {
+      name: 'a proxy cutting the token short',
+      echo: `bad request line: token=${TOKEN.slice(0, 30)}`,
+      shown: 'bad request line: token=…',
+    },
+    {
+      name: 'the token percent-free in a JSON message',
+      echo: `{"message":"token ${TOKEN} expired"}`,
+      shown: 'token … expired',
+    },
+  ])('an error text never shows the identity token: $name', async ({ echo, shown }) => {
+    const { events } = openWith(async () => response(null, 400, echo), { url: ADDRESS });
+    await settle(() => events.length > 0);
+    const [event] = events;
+    expect(event).toMatchObject({ type: 'error', status: 400 });
+    const message = (event as { message: string }).message;
+    expect(message).toContain(shown);
+    expect(message).not.toContain(TOKEN.slice(0, 16));
+  });
+
+  describe('time limits', () => {
+    const limits = { firstByteMs: 40_000, betweenPiecesMs: 60_000 };
+    // The stream's own promise chain runs on setImmediate and microtasks, which stay real.
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it('a reply that never begins fails after the first-byte limit, and the request is abandoned', async () => {
+      const { events, calls } = openWith(() => new Promise<StreamResponse>(() => undefined), { limits });
+      await settle(() => calls.length === 1);
+      jest.advanceTimersByTime(39_999);
+      await settle(() => true);
+      expect(events).toEqual([]);
+      jest.advanceTimersByTime(1);
+      await settle(() => events.length > 0);
+      expect(events).toEqual([{ type: 'error', message: 'The AI service did not answer within 40 s.' }]);
+      expect(calls[0]!.init.signal.aborted).toBe(true);
+    });
+
+    it('a stream that stalls between pieces fails after that limit; steady pieces keep it alive', async () => {
+      const reply = writableBody();
+      const { events } = openWith(async () => response(reply.body), { limits });
+      // Pieces closer together than the limit, for far longer than the limit in all.
+      for (let i = 0; i < 4; i++) {
+        reply.write(`data: ${i}\n\n`);
+        await settle(() => events.filter((event) => event.type === 'message').length === i + 1);
+        jest.advanceTimersByTime(59_000);
+      }
+      expect(events.filter((event) => event.type === 'error')).toEqual([]);
+      jest.advanceTimersByTime(1_000);
+      await settle(() => events.some((event) => event.type === 'error'));
+      expect(events.at(-1)).toEqual({ type: 'error', message: "The AI service's answer stalled: nothing came for 60 s." });
+      await settle(() => reply.state.cancelled);
+      expect(events.filter((event) => event.type === 'message')).toHaveLength(4);
+    });
+
+    it('an ended or closed stream starts no timer: nothing follows', async () => {
+      const ended = writableBody();
+      const first = openWith(async () => response(ended.body), { limits });
+      ended.write(SSE);
+      await settle(() => first.events.some((event) => event.type === 'end'));
+      const second = openWith(() => new Promise<StreamResponse>(() => undefined), { limits });
+      await settle(() => second.calls.length === 1);
+      second.stream.close();
+      jest.advanceTimersByTime(600_000);
+      await settle(() => true);
+      expect(first.events.map((event) => event.type)).toEqual(['open', 'message', 'message', 'end']);
+      expect(second.events).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { createParser } from 'eventsource-parser';
 
+import { maskSecrets } from './eventStreamSecrets';
 import type {
   EventStreamHandle,
   EventStreamRequest,
@@ -14,6 +15,7 @@ export interface StreamResponse {
   ok: boolean;
   status: number;
   statusText: string;
+  headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
   text(): Promise<string>;
 }
@@ -25,8 +27,7 @@ export type StreamFetch = (
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** The query carries an identity token: an error that quotes the address must not show it. */
-const withoutQuery = (text: string, url: string): string => text.split(url).join(`${url.split('?')[0]}?…`);
+const seconds = (ms: number): string => `${ms / 1000} s`;
 
 /** The service's own words for a failure status, when its body carries them. */
 async function failureDetail(response: StreamResponse): Promise<string> {
@@ -44,13 +45,22 @@ async function failureDetail(response: StreamResponse): Promise<string> {
   }
 }
 
+/** A 200 reply is an answer only when it is an event stream: a network's sign-in page is not. */
+function isEventStream(response: StreamResponse): boolean {
+  const type = response.headers.get('content-type') ?? '';
+  return type.split(';')[0]!.trim().toLowerCase() === 'text/event-stream';
+}
+
 /** Builds the stream opener over one fetch implementation (the platform picks which). */
 export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStream {
   return (request: EventStreamRequest): EventStreamHandle => {
     const controller = new AbortController();
     const listeners: { [T in StreamEventType]: StreamListener<T>[] } = { open: [], message: [], end: [], error: [] };
+    // `closed`: the owner let go. `over`: the stream ended or failed; nothing more is reported.
     let closed = false;
-    let sawEnd = false;
+    let over = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
 
     const emit = (event: StreamEvent): void => {
       for (const listener of [...listeners[event.type]] as ((event: StreamEvent) => void)[]) {
@@ -67,7 +77,31 @@ export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStre
       }
     };
 
+    /** Lets go of the request and of its body, so that the service sees the client leave. */
+    const stop = (): void => {
+      over = true;
+      clearTimeout(timer);
+      controller.abort();
+      reader?.cancel().catch(() => undefined);
+    };
+
+    /** The one failure this stream reports; its text never shows the token the address carries. */
+    const fail = (message: string, status?: number): void => {
+      if (over || closed) return;
+      stop();
+      const masked = maskSecrets(message, request.url);
+      emit(status === undefined ? { type: 'error', message: masked } : { type: 'error', message: masked, status });
+    };
+
+    /** Gives the service `ms` to send something more; then the stream fails with `message`. */
+    const allow = (ms: number | undefined, message: string): void => {
+      clearTimeout(timer);
+      if (ms !== undefined) timer = setTimeout(() => fail(message), ms);
+    };
+
     const run = async (): Promise<void> => {
+      const limits = request.limits;
+      allow(limits?.firstByteMs, `The AI service did not answer within ${seconds(limits?.firstByteMs ?? 0)}.`);
       let response: StreamResponse;
       try {
         response = await fetchStream(request.url, {
@@ -77,52 +111,66 @@ export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStre
           signal: controller.signal,
         });
       } catch (error) {
-        const reason = withoutQuery(describe(error), request.url);
-        if (!closed) emit({ type: 'error', message: `The AI service cannot be reached: ${reason}` });
+        fail(`The AI service cannot be reached: ${describe(error)}`);
         return;
       }
-      if (closed) return;
+      if (closed || over) return;
       if (!response.ok) {
         const detail = await failureDetail(response);
-        const message = `The AI service answered ${response.status}${detail ? `: ${detail}` : ''}`;
-        if (!closed) emit({ type: 'error', message, status: response.status });
+        fail(`The AI service answered ${response.status}${detail ? `: ${detail}` : ''}`, response.status);
+        return;
+      }
+      if (!isEventStream(response)) {
+        response.body?.cancel().catch(() => undefined);
+        const type = response.headers.get('content-type') || 'no content type';
+        fail(
+          `The AI service's reply is not an answer stream (${type}). A network sign-in page may be in the way.`,
+          response.status,
+        );
         return;
       }
       emit({ type: 'open' });
 
+      let sawEnd = false;
       const parser = createParser({
         onEvent(message) {
-          if (closed) return;
+          if (closed || over) return;
           const type = message.event ?? 'message';
           if (type === 'message') emit({ type: 'message', data: message.data });
           else if (type === 'end') {
             sawEnd = true;
+            over = true;
+            clearTimeout(timer);
             emit({ type: 'end', data: message.data });
           }
         },
       });
-      const reader = response.body?.getReader();
+      reader = response.body?.getReader();
       if (reader) {
         const decoder = new TextDecoder();
         try {
-          while (!closed) {
+          while (!closed && !over) {
             const { done, value } = await reader.read();
             if (done) break;
+            allow(
+              limits?.betweenPiecesMs,
+              `The AI service's answer stalled: nothing came for ${seconds(limits?.betweenPiecesMs ?? 0)}.`,
+            );
             parser.feed(decoder.decode(value, { stream: true }));
           }
         } catch (error) {
-          const reason = withoutQuery(describe(error), request.url);
-          if (!closed) emit({ type: 'error', message: `The connection to the AI service broke: ${reason}` });
+          fail(`The connection to the AI service broke: ${describe(error)}`);
           return;
         }
-        if (closed) {
-          reader.cancel().catch(() => undefined);
+        if (closed || over) {
+          stop();
           return;
         }
         parser.feed(decoder.decode());
       }
-      // A stream that stops without its end marker has still stopped: owners clear their flags.
-      if (!sawEnd && !closed) emit({ type: 'end', data: '' });
+      clearTimeout(timer);
+      // The service always ends with its marker: a reply that stops without one was cut short.
+      if (!sawEnd) fail("The AI service's answer stopped before its end.");
     };
 
     void run();
@@ -134,7 +182,7 @@ export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStre
       close() {
         if (closed) return;
         closed = true;
-        controller.abort();
+        stop();
       },
     };
   };

@@ -20,7 +20,12 @@ export interface EventStreamRequest {
   headers: Record<string, string>;
   /** Sent as it is, as the POST body. */
   body: string;
+  /** How long to wait for the reply to begin, and for each next piece; none when not given. */
+  limits?: StreamLimits;
 }
+
+/** Time limits of one stream, in milliseconds. */
+export type StreamLimits = { firstByteMs: number; betweenPiecesMs: number };
 
 /** Opens a POST whose reply is an event stream. Events arrive later, never during this call. */
 export type OpenEventStream = (request: EventStreamRequest) => EventStreamHandle;

@@ -30,7 +30,9 @@ export function Answer({ route }: Props) {
         <StreamHandler blocks={state.blocks} />
         {state.interrupted ? (
           <View style={styles.notice} testID="answer-interrupted">
-            <Text style={styles.noticeText}>{answerTexts.answerInterrupted}</Text>
+            <Text style={styles.noticeText}>
+              {state.interrupted === 'failed' ? answerTexts.answerFailed : answerTexts.answerInterrupted}
+            </Text>
             <Button
               text={answerTexts.askAgain}
               buttonTypes={ButtonSizes.semiSmall}

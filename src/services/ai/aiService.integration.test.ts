@@ -10,7 +10,7 @@ import { showToast } from '@/platform/toast';
 
 import type { StreamMessage } from './builders';
 import { answerBody, answerStreamAddress } from './builders';
-import { setAiBaseAddress } from './host';
+import { setAiBaseAddress, setAiTimeouts } from './host';
 import type { AiRequestError } from './httpClient';
 import { isFailure } from './httpClient';
 import { cancelRequest, chatAnswer, correctPhrase, getAnswer, getData, getDiveDeeper } from './index';
@@ -287,17 +287,18 @@ describe('faults of the service', () => {
     expect(chat.calls).toEqual(['typing true', 'text', 'text', 'typing false', 'finish']);
   });
 
-  it('a stream without an end marker is taken as ended', async () => {
+  it('a stream that stops without its end marker was cut short: the pieces so far, then the error path', async () => {
     const run = await streamAnswer(services.noEnd, false);
     expect(run.calls.slice(-2)).toEqual(['loading false', 'busy false']);
     expect(run.calls).not.toContain('data end');
     expect(run.text).toMatch(/^### Offline tutor/);
-    expect(consoleLines).toContain('log Connection closed');
+    const CUT = `{"type":"error","message":"The AI service's answer stopped before its end."}`;
+    expect(toast).toHaveBeenCalledWith('error', `Error in getAnswer API:: ${CUT}`, 'bottom', 1);
 
     const chat = await streamChat(services.noEnd, 'Hello');
     expect(chat.calls.slice(-2)).toEqual(['typing false', 'finish']);
     expect(chat.text).toMatch(/You wrote: \*\*Hello\*\*/);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenLastCalledWith('error', `Error in chatAnswer API:: ${CUT}`, 'bottom', 1);
   });
 
   it('a message that is not JSON is dropped and the answer still arrives', async () => {
@@ -352,5 +353,46 @@ describe('faults of the service', () => {
     const gone = await correctPhrase('x', '', '', SID);
     expect(isFailure(gone) && gone.kind).toBe('network');
     expect((gone as AiRequestError).message).toMatch(/^The AI service cannot be reached/);
+  });
+
+  it('plain request that never answers: resolves to a timeout failure within the limit, the request let go', async () => {
+    let left = 0;
+    const silent = createServer((request) => request.on('close', () => left++));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    setAiBaseAddress(`http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/Quenvale/`);
+    setAiTimeouts({ requestMs: 300 });
+    try {
+      const replies = await Promise.all([getDiveDeeper(10, QUESTION, SID, ''), correctPhrase('x', '', '', SID)]);
+      for (const reply of replies) {
+        expect(isFailure(reply) && reply.kind).toBe('timeout');
+        expect((reply as AiRequestError).message).toBe('The AI service did not answer within 0.3 s.');
+      }
+      for (let i = 0; i < 100 && left < 2; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(left).toBe(2);
+    } finally {
+      setAiTimeouts(undefined);
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
+  it('plain request to an error page that echoes the request: the token is masked in the failure', async () => {
+    const token = 'eyJhbGciOiJSUzI1NiJ9.eyJ1aWQiOiJ1aWQtMSJ9.c2lnbmF0dXJl';
+    const echo = createServer((request, res) => {
+      res.writeHead(400, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ message: `cannot route ${request.url}` }));
+    });
+    await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+    setAiBaseAddress(`http://127.0.0.1:${(echo.address() as AddressInfo).port}/api/Quenvale/`);
+    try {
+      for (const reply of [await getDiveDeeper(10, QUESTION, SID, token), await correctPhrase('x', token, 'u', SID)]) {
+        expect(isFailure(reply) && reply.kind).toBe('status');
+        const failure = reply as AiRequestError;
+        expect(failure.message).toMatch(/^Request failed with status code 400: cannot route \/api\/Quenvale\/\?_a=/);
+        expect(`${failure.message} ${JSON.stringify(failure.reply)}`).not.toContain(token.slice(0, 16));
+      }
+    } finally {
+      await new Promise((resolve) => echo.close(resolve));
+    }
   });
 });

@@ -69,6 +69,7 @@ describe('getAnswer', () => {
       (value) => mockLog.push(`loading ${value}`),
       (value) => mockLog.push(`busy ${value}`),
       audioOnly,
+      (reason) => mockLog.push(`failed ${reason}`),
     );
     return { handle, stream: mockStreams[0]! };
   }
@@ -80,6 +81,7 @@ describe('getAnswer', () => {
       url: 'http://ai.test/api/Quenvale/?_a=getData',
       headers: { 'Content-Type': 'application/json', Cookie: `PHPSESSID=${SID}` },
       body: '{"prompt":"In Korean grammar, Q"}',
+      limits: { firstByteMs: 60_000, betweenPiecesMs: 60_000 },
     });
     expect(mockLog).toEqual([]);
   });
@@ -145,6 +147,7 @@ describe('getAnswer', () => {
         `toast error bottom 1: Error in getAnswer API:: ${FAILED_JSON}`,
         'loading false',
         'busy false',
+        'failed The AI service answered 500: Boom',
       ],
     },
   ])('$name', async ({ events, audioOnly, log }) => {
@@ -175,6 +178,7 @@ describe('chatAnswer', () => {
       url: chatStreamAddress('tok', 'uid-1', SID),
       headers: { 'Content-Type': 'application/json', Cookie: `PHPSESSID=${SID}` },
       body: '{"prompt":"  hi","lang_id":"21"}',
+      limits: { firstByteMs: 60_000, betweenPiecesMs: 60_000 },
     });
     expect(mockLog).toEqual(['typing true']);
   });

@@ -15,7 +15,7 @@ import {
   followUpBody,
   readEventData,
 } from './builders';
-import { aiBaseAddress } from './host';
+import { aiBaseAddress, aiTimeouts } from './host';
 import { AiRequestError, createHttpClient } from './httpClient';
 
 export type { EventStreamHandle } from '@/platform/eventStream';
@@ -37,7 +37,13 @@ export type FollowUpReply = {
   data?: { questions?: string[] };
 };
 
-const client = createHttpClient(aiBaseAddress);
+const client = createHttpClient(aiBaseAddress, () => aiTimeouts().requestMs);
+
+/** The stream limits in force: first byte and between pieces. */
+function streamLimits() {
+  const { firstByteMs, betweenPiecesMs } = aiTimeouts();
+  return { firstByteMs, betweenPiecesMs };
+}
 
 export const CANCELED_BY_USER = 'Request canceled by the user.';
 let cancelSource = new AbortController();
@@ -63,7 +69,8 @@ function errorToast(title: string): void {
 }
 
 /** Opens the answer stream at `address` (built with answerStreamAddress) and hands each message to
- * `onData`. `audioOnly` is passed back to `onData` unchanged. */
+ * `onData`. `audioOnly` is passed back to `onData` unchanged. `onFailure` hears of a failed stream
+ * (after the toast and the setters), so that the screen can offer to ask again. */
 export async function getAnswer(
   address: string,
   body: string,
@@ -72,8 +79,9 @@ export async function getAnswer(
   setLoading: (value: boolean) => void,
   setBusy: (value: boolean) => void,
   audioOnly: boolean,
+  onFailure?: (message: string) => void,
 ): Promise<EventStreamHandle> {
-  const stream = openEventStream({ url: address, headers: commonHeaders(sid), body });
+  const stream = openEventStream({ url: address, headers: commonHeaders(sid), body, limits: streamLimits() });
   try {
     stream.addEventListener('message', (event) => {
       setBusy(true);
@@ -99,6 +107,7 @@ export async function getAnswer(
       errorToast(`Error in getAnswer API:: ${asJson(event)}`);
       setLoading(false);
       setBusy(false);
+      onFailure?.(event.message);
     });
     stream.addEventListener('open', () => console.log('Connection opened'));
   } catch (error) {
@@ -124,6 +133,7 @@ export async function chatAnswer(
     url: chatStreamAddress(token, uid, sid),
     headers: commonHeaders(sid),
     body: chatBody(prompt),
+    limits: streamLimits(),
   });
   setTyping(true);
   try {

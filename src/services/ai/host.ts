@@ -14,3 +14,18 @@ export function aiBaseAddress(): string {
 export function setAiBaseAddress(address: string | undefined): void {
   override = address;
 }
+
+/** How long the app waits for the AI service, in milliseconds. */
+export type AiTimeouts = { firstByteMs: number; betweenPiecesMs: number; requestMs: number };
+
+let timeoutOverride: Partial<AiTimeouts> | undefined;
+
+/** The time limits in force: the build's settings, unless a test asks for shorter ones. */
+export function aiTimeouts(): AiTimeouts {
+  return { ...Settings.aiTimeouts, ...timeoutOverride };
+}
+
+/** Shortens (or lengthens) some time limits for a test; undefined goes back to the settings. */
+export function setAiTimeouts(timeouts: Partial<AiTimeouts> | undefined): void {
+  timeoutOverride = timeouts;
+}

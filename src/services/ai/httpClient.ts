@@ -1,6 +1,8 @@
 // The shared client for the plain (non-streamed) requests: a base address, JSON replies, cancellation.
 
-export type AiFailureKind = 'canceled' | 'network' | 'status' | 'reply' | 'request';
+import { maskSecrets } from '@/platform/eventStreamSecrets';
+
+export type AiFailureKind = 'canceled' | 'network' | 'timeout' | 'status' | 'reply' | 'request';
 
 /** How a plain request failed. `message` says what went wrong in words a toast can show. */
 export class AiRequestError extends Error {
@@ -54,7 +56,44 @@ function canceled(signal: AbortSignal | undefined, cause: unknown): AiRequestErr
   return new AiRequestError('canceled', message, { cause });
 }
 
-export function createHttpClient(baseAddress: () => string): HttpClient {
+/** Sends the request; settles with the reply's status and text, within `limitMs` when given. */
+async function exchange(
+  url: string,
+  init: { headers: Record<string, string>; body: string },
+  signal: AbortSignal | undefined,
+  limitMs: number | undefined,
+): Promise<{ response: Response; text: string }> {
+  // One signal for the caller's cancellation and the time limit alike.
+  const controller = new AbortController();
+  const onCancel = () => controller.abort(signal?.reason);
+  if (signal?.aborted) onCancel();
+  signal?.addEventListener('abort', onCancel);
+  let timedOut = false;
+  const timer =
+    limitMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, limitMs);
+  try {
+    const response = await fetch(url, { method: 'POST', ...init, signal: controller.signal });
+    return { response, text: await response.text() };
+  } catch (error) {
+    if (signal?.aborted) throw canceled(signal, error);
+    if (timedOut) {
+      throw new AiRequestError('timeout', `The AI service did not answer within ${(limitMs ?? 0) / 1000} s.`);
+    }
+    // The query carries an identity token: never quote it (nor keep the cause, which may).
+    throw new AiRequestError('network', `The AI service cannot be reached: ${maskSecrets(describe(error), url)}`);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onCancel);
+  }
+}
+
+/** `baseAddress` and `limitMs` are read at every request, so that a test may change them. */
+export function createHttpClient(baseAddress: () => string, limitMs?: () => number | undefined): HttpClient {
   return {
     async post(relative, body, { headers, signal }) {
       if (!relative.startsWith('?')) {
@@ -62,19 +101,9 @@ export function createHttpClient(baseAddress: () => string): HttpClient {
         throw new AiRequestError('request', 'A request address must begin with "?" (the query after the base address)');
       }
       const url = baseAddress() + relative;
-      let response: Response;
-      let text: string;
-      try {
-        response = await fetch(url, { method: 'POST', headers, body, signal });
-        text = await response.text();
-      } catch (error) {
-        if (signal?.aborted) throw canceled(signal, error);
-        // The query carries an identity token: never quote it (nor keep the cause, which may).
-        const reason = describe(error)
-          .split(url)
-          .join(`${url.split('?')[0]}?…`);
-        throw new AiRequestError('network', `The AI service cannot be reached: ${reason}`);
-      }
+      const { response, text: raw } = await exchange(url, { headers, body }, signal, limitMs?.());
+      // An error page may echo the request line, token and all: what is kept of a reply is masked.
+      const text = maskSecrets(raw, url);
       const parsed = parseJson(text);
       if (!response.ok) {
         const reply = parsed.ok ? parsed.value : text || undefined;

@@ -25,6 +25,7 @@ export {
   readEventData,
 } from './builders';
 export type { AnswerStreamOptions, StreamMessage } from './builders';
-export { aiBaseAddress, HOST, setAiBaseAddress } from './host';
+export { aiBaseAddress, aiTimeouts, HOST, setAiBaseAddress, setAiTimeouts } from './host';
+export type { AiTimeouts } from './host';
 export { AiRequestError, isFailure } from './httpClient';
 export type { AiFailureKind } from './httpClient';

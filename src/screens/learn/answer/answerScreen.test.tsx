@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { getFirebaseIdToken } from '@/services/account/accountService';
 import { selectGeneral } from '@/store';
 
 import { playbackGate } from './playbackGate';
@@ -280,5 +281,84 @@ describe('focus', () => {
     await settle();
     expect(screen.queryByTestId('answer-interrupted')).toBeNull();
     expectAnswer('Complete.');
+  });
+});
+
+describe('the identity token still coming', () => {
+  /** The next token fetch waits until the test lets it go. */
+  function holdNextToken(): () => Promise<void> {
+    let give!: (token: string) => void;
+    (getFirebaseIdToken as jest.Mock).mockImplementationOnce(() => new Promise<string>((resolve) => (give = resolve)));
+    return async () => {
+      give('token-1');
+      await settle();
+    };
+  }
+
+  it('leaving before it comes opens no stream', async () => {
+    const release = holdNextToken();
+    await openAnswer();
+    expect(streams.opened).toHaveLength(0);
+    await press('loader-overlay');
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    await release();
+    expect(streams.opened).toHaveLength(0);
+  });
+
+  it('going to another screen before it comes opens no stream; back again, the answer can be asked again', async () => {
+    const release = holdNextToken();
+    await openAnswer();
+    act(() => navigation.navigate('Other'));
+    await settle();
+    await release();
+    expect(streams.opened).toHaveLength(0);
+
+    act(() => navigation.goBack());
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(screen.getByTestId('answer-interrupted')).toBeTruthy();
+    await press('ask-again');
+    expect(streams.opened).toHaveLength(1);
+    expect(streams.last.closed).toBe(false);
+  });
+
+  it('a voice chosen just before going away asks for nothing once the token comes', async () => {
+    await openAnswer();
+    await answerWithAudio();
+    const release = holdNextToken();
+    await press('voice-female');
+    act(() => navigation.navigate('Other'));
+    await settle();
+    await release();
+    expect(streams.opened).toHaveLength(1);
+  });
+});
+
+describe('a service with speech off', () => {
+  it('an un-muted answer that brings no audio stops the spinner at its end', async () => {
+    await openAnswer({ isMute: false, isFemale: false });
+    await deliver(() => streams.last.pieces('The particle 은 '));
+    expect(screen.getByTestId('answer-spinner')).toBeTruthy();
+    await deliver(() => streams.last.finish({ response: 'marks the topic.' }));
+    expect(screen.queryByTestId('answer-spinner')).toBeNull();
+    expect(audio.sounds).toEqual([]);
+    controls.forEach((id) => expect(disabled(id)).toBe(false));
+  });
+});
+
+describe('a failed stream', () => {
+  it('before any piece: the overlay goes and the question can be asked again', async () => {
+    await openAnswer();
+    await deliver(() => streams.last.fail('The AI service cannot be reached: fetch failed'));
+    expect(overlay()).toBeNull();
+    expect(screen.getByText('This answer was cut short by a connection problem.')).toBeTruthy();
+    expect(screen.queryByTestId('answer-spinner')).toBeNull();
+
+    await press('ask-again');
+    expect(overlay()).toBeTruthy();
+    expect(streams.opened).toHaveLength(2);
+    await deliver(() => streams.last.finish({ response: 'Now it came.' }));
+    expectAnswer('Now it came.');
+    expect(screen.queryByTestId('answer-interrupted')).toBeNull();
   });
 });

@@ -31,7 +31,7 @@ export type AnswerEnvironment = {
 const NO_ITEMS: readonly FollowUpItem[] = [];
 
 /** One answer request, as far as the screen follows it. */
-type AnswerRequestRecord = { audioOnly: boolean; ended: boolean };
+type AnswerRequestRecord = { audioOnly: boolean; ended: boolean; audio: boolean };
 
 /**
  * One Answer screen's life: the question and its context, the streamed answer, the spoken
@@ -73,7 +73,7 @@ export class AnswerSession extends ReactiveState<AnswerState> {
       list: NO_ITEMS,
       blocks: answer.blocks,
       focused: false,
-      interrupted: false,
+      interrupted: null,
     });
     this.answer = answer;
     this.context = title;
@@ -87,7 +87,7 @@ export class AnswerSession extends ReactiveState<AnswerState> {
       { name: 'mute follow-up', on: ['storeMute'], run: () => this.followStoredMute() },
       { name: 'focus gained', on: ['focused', 'sound'], run: (changed) => this.onFocusOrSound(changed.has('focused')) },
       { name: 'focus lost', on: ['focused'], run: () => this.onFocusLost() },
-      { name: 'loader', on: ['started', 'blocks', 'list', 'visibility'], run: () => this.onLoaderState() },
+      { name: 'loader', on: ['started', 'blocks', 'list', 'visibility', 'interrupted'], run: () => this.onLoaderState() },
     ]);
   }
 
@@ -163,7 +163,7 @@ export class AnswerSession extends ReactiveState<AnswerState> {
     void this.fetchDiveDeeper(this.context);
   };
 
-  /** Asks the same question again, after its answer was cut off. */
+  /** Asks the same question again, after its answer was cut off or failed. */
   askAgain = async (): Promise<void> => {
     if (!(await checkNetworkConnection(true))) return;
     playbackGate.lock();
@@ -209,7 +209,11 @@ export class AnswerSession extends ReactiveState<AnswerState> {
       console.log('Error in handleStream', error);
       return;
     }
-    if (this.stopped) return;
+    // Left (or gone) while the token came: a stream opened now would never be closed.
+    if (this.stopped || this.focusLossHandled) {
+      if (!audioOnly && !this.stopped) this.set({ interrupted: 'left', audioLoading: false });
+      return;
+    }
     const { address, body } = answerRequest({
       context: this.context,
       isMute: this.state.isMute,
@@ -218,7 +222,7 @@ export class AnswerSession extends ReactiveState<AnswerState> {
       uid: selectUser(this.env.store.getState())?.uid ?? '',
       sid: this.sid,
     });
-    const record: AnswerRequestRecord = { audioOnly, ended: false };
+    const record: AnswerRequestRecord = { audioOnly, ended: false, audio: false };
     if (!audioOnly) this.answerStream = record;
     const handle = await getAnswer(
       address,
@@ -228,6 +232,10 @@ export class AnswerSession extends ReactiveState<AnswerState> {
       (audioLoading) => this.set({ audioLoading }),
       (busy) => this.set({ busy }),
       audioOnly,
+      () => {
+        // The toast has told what went wrong; the text so far stays and can be asked for again.
+        if (!audioOnly && record === this.answerStream && !this.stopped) this.set({ interrupted: 'failed' });
+      },
     );
     if (this.stopped) {
       handle.close();
@@ -240,7 +248,12 @@ export class AnswerSession extends ReactiveState<AnswerState> {
 
   /** One message of an answer stream. */
   renderText(data: StreamMessage, audioOnly: boolean, record?: AnswerRequestRecord): void {
-    if (data.end && record) record.ended = true;
+    if (record && data.audio) record.audio = true;
+    if (data.end && record) {
+      record.ended = true;
+      // No spoken answer came with this stream (the service has speech off): nothing is loading.
+      if (!record.audio) this.set({ audioLoading: false });
+    }
     const { isFemale, addresses } = this.state;
     if (audioOnly) {
       if (data.audio) this.set({ addresses: withChosen(addresses, isFemale, data.audio) });
@@ -323,12 +336,14 @@ export class AnswerSession extends ReactiveState<AnswerState> {
     this.streams.clear();
     // A closed stream reports nothing more, so its flags are cleared here; an answer cut short
     // keeps its text and offers to be asked again.
-    this.set({ busy: false, audioLoading: false, interrupted: interrupted || cut });
+    this.set({ busy: false, audioLoading: false, interrupted: interrupted ?? (cut ? 'left' : null) });
   }
 
   private onLoaderState(): void {
-    const { visibility, list } = this.state;
-    if (this.answer.text !== '' && !(visibility && list.length === 0)) this.env.hideLoader();
+    const { visibility, list, interrupted } = this.state;
+    // A failed answer, even an empty one, leaves the screen open to "Ask again".
+    const shown = this.answer.text !== '' || interrupted !== null;
+    if (shown && !(visibility && list.length === 0)) this.env.hideLoader();
     else this.env.showLoader(this.handleBackPress);
   }
 
@@ -341,7 +356,7 @@ export class AnswerSession extends ReactiveState<AnswerState> {
       addresses: noAddresses(),
       title,
       question: this.state.question + 1,
-      interrupted: false,
+      interrupted: null,
     });
     void this.audio.stopAndReleaseAudio();
     this.env.showLoader(this.handleBackPress);

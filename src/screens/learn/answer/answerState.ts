@@ -30,9 +30,12 @@ export type AnswerState = {
   /** The answer text, formatted, as drawn. */
   blocks: readonly LineBlock[];
   focused: boolean;
-  /** The answer stream was closed before the answer was complete. */
-  interrupted: boolean;
+  /** Why the answer stream stopped before the answer was complete, if it did. */
+  interrupted: Interruption | null;
 };
+
+/** The screen was left mid-answer, or the stream failed (no connection, an error, a stall). */
+export type Interruption = 'left' | 'failed';
 
 export const noAddresses = (): AudioAddresses => ({ male: '', female: '' });
 

@@ -2,5 +2,6 @@
 // is a fixed set, so the few texts this screen adds of its own live beside it.
 export const answerTexts = {
   answerInterrupted: 'This answer was cut short when you left the screen.',
+  answerFailed: 'This answer was cut short by a connection problem.',
   askAgain: 'Ask again',
 } as const;

@@ -80,9 +80,12 @@ export const expectAnswer = (text: string) =>
 
 export const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
+// The console's own, taken before any spy: a second spy in a later test would otherwise hand each
+// line to itself.
+const report = console.error.bind(console);
+
 /** Quiets the one warning the overlay's turning icon gives, driven by frames outside any step. */
 export function quietOverlayAnimation() {
-  const report = console.error;
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     const text = args.map(String).join(' ');
     if (text.includes('not wrapped in act') && text.includes('Animated(View)')) return;
