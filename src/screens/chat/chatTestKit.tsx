@@ -4,8 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ChatMessage } from '@/common/types/user';
-import { renderWithApp } from '@/test-utils';
 import { type AppStore, createAppStore, saveChats, updateUser } from '@/store';
+import { renderWithApp } from '@/test-utils';
 
 import { ChatScreen } from './ChatScreen';
 
@@ -29,7 +29,7 @@ export async function openChat(chat: ChatMessage[] = []) {
   const store = await storeWith(chat);
   const view = renderWithApp(<ChatScreen />, { store });
   await act(async () => undefined);
-  return { store, ...view };
+  return view;
 }
 
 /** Lets timers of 0 ms and pending promises run. */
