@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
@@ -245,9 +245,10 @@ describe('the guide', () => {
     await openChat();
     expect(screen.queryByTestId('chat-guide')).toBeNull();
     await press('chat-guide-open');
-    const headings = screen.getAllByRole('header').map((node) => node.props.children);
+    const headings = within(screen.getByTestId('chat-guide'))
+      .getAllByRole('header')
+      .map((node) => node.props.children);
     expect(headings).toEqual([
-      'AI Grammar Assistant',
       'AI Assistant Feature Guide',
       'Interacting with the AI Assistant:',
       'Enhancing Your Experience:',
