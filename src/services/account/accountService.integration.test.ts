@@ -3,9 +3,13 @@
  * sign-in service (started by the test command), over Node's own fetch.
  * @jest-environment ./test/node-fetch-environment.js
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { Texts } from '@/common/Texts';
+import type { UserRecord } from '@/common/types/user';
 import { saveDataToFirestore } from '@/services/account/userData';
 import { hostedServices } from '@/services/hosted/firebase';
+import { mergeUserDocument } from '@/services/hosted/users';
 import { createAppStore, updateUser } from '@/store';
 
 import {
@@ -13,14 +17,22 @@ import {
   forgotPassword,
   getFirebaseIdToken,
   guestLogin,
+  logInOverSession,
   loginUser,
   loginViaStelvane,
+  registerOverSession,
   registerUser,
   reloadUserRecord,
   signOutAccount,
   type SignInResult,
 } from './accountService';
-import { protectEmailPrivacy, readDocumentAsOwner, resetCodesFor, wipeEmulators } from '../../../test/emulators';
+import {
+  accountExists,
+  protectEmailPrivacy,
+  readDocumentAsOwner,
+  resetCodesFor,
+  wipeEmulators,
+} from '../../../test/emulators';
 
 const user = (result: unknown) => (result as SignInResult)._user!;
 const noTokens = (record: unknown) =>
@@ -30,6 +42,8 @@ beforeAll(() => protectEmailPrivacy());
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Every store made here persists into the same storage; each case starts from none.
+  await AsyncStorage.clear();
   await signOutAccount();
   await wipeEmulators();
 });
@@ -162,5 +176,138 @@ describe('partner sign-in', () => {
     const reply = await loginViaStelvane('amy+test@example.com', 'wrong');
     expect(reply.success).toBe(false);
     expect(reply.message).toEqual(expect.any(String));
+  });
+});
+
+async function eventually<T>(read: () => Promise<T | undefined>, tries = 50): Promise<T | undefined> {
+  for (let attempt = 0; attempt < tries; attempt++) {
+    const value = await read();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return undefined;
+}
+
+const currentUid = () => hostedServices().auth.currentUser?.uid;
+type Signed = UserRecord & { uid: string };
+
+/** A guest signed in on the device with its local record and a hosted document (the usage
+ * tracker writes one), as "Get Started" leaves it. */
+async function guestOnDevice() {
+  const { store } = createAppStore();
+  const guest = user(await guestLogin()) as Signed;
+  await updateUser(store, guest);
+  await mergeUserDocument(guest.uid, { appUsage: 4200 });
+  return { store, guest };
+}
+
+/** An e-mail account with its hosted record, signed out again. */
+async function existingAccount(email: string): Promise<Signed> {
+  const registered = user(await registerUser(email, 'secret1', false)) as Signed;
+  await saveDataToFirestore(registered, createAppStore().store);
+  await signOutAccount();
+  return registered;
+}
+
+describe('logging in over a guest', () => {
+  // No network for the sign-in request alone: the platform's fetch fails as it does offline.
+  const offline = () => {
+    const realFetch = global.fetch;
+    return jest
+      .spyOn(global, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).includes('accounts:signInWithPassword')
+          ? Promise.reject(new TypeError('fetch failed'))
+          : realFetch(input, init),
+      );
+  };
+
+  it.each([
+    ['a wrong password', 'amy@example.com', 'wrong-one', 'auth/invalid-credential', false],
+    ['an unknown address', 'nobody@example.com', 'secret1', 'auth/invalid-credential', false],
+    ['no network', 'amy@example.com', 'secret1', 'auth/network-request-failed', true],
+  ])('a refusal for %s leaves the guest signed in with its record and hosted data', async (_case, email, password, code, cutOff) => {
+    await existingAccount('amy@example.com');
+    const { store, guest } = await guestOnDevice();
+    const network = cutOff ? offline() : undefined;
+
+    await expect(logInOverSession(email, password, store)).rejects.toMatchObject({ code });
+    network?.mockRestore();
+
+    expect(currentUid()).toBe(guest.uid);
+    expect(store.getState().user.user).toEqual(guest);
+    expect(await readDocumentAsOwner(`users/${guest.uid}`)).toMatchObject({ appUsage: { integerValue: '4200' } });
+    expect(await accountExists(guest.uid)).toBe(true);
+  });
+
+  it('an accepted log-in removes the guest account and its data, then signs the account in with its record', async () => {
+    const account = await existingAccount('amy@example.com');
+    const { store, guest } = await guestOnDevice();
+
+    expect(await logInOverSession('  amy@example.com ', 'secret1', store)).toBe(true);
+
+    expect(currentUid()).toBe(account.uid);
+    expect(store.getState().user.user).toMatchObject({ uid: account.uid, email: 'amy@example.com', isAnonymous: false });
+    expect(await readDocumentAsOwner(`users/${guest.uid}`)).toBeUndefined();
+    expect(await accountExists(guest.uid)).toBe(false);
+    // The device holds the account on its own instance, which gives tokens and reads the record.
+    expect(hostedServices().auth.currentUser?.toJSON()).toMatchObject({ appName: '[DEFAULT]' });
+    expect(await getFirebaseIdToken()).toMatch(/^[\w-]+\.[\w-]+\./);
+    await reloadUserRecord(account.uid, store);
+    expect(store.getState().user.user?.email).toBe('amy@example.com');
+  });
+
+  it('an e-mail account on the device is signed out and replaced; its data stays', async () => {
+    const first = await existingAccount('amy@example.com');
+    const second = await existingAccount('bo@example.com');
+    const { store } = createAppStore();
+    await logInOverSession('amy@example.com', 'secret1', store);
+
+    expect(await logInOverSession('bo@example.com', 'secret1', store)).toBe(true);
+    expect(store.getState().user.user).toMatchObject({ uid: second.uid, email: 'bo@example.com' });
+    expect(await accountExists(first.uid)).toBe(true);
+    expect(await readDocumentAsOwner(`users/${first.uid}`)).toMatchObject({ email: { stringValue: 'amy@example.com' } });
+  });
+
+  it('an account without a hosted record is signed in but leaves the store without a record', async () => {
+    await registerUser('cy@example.com', 'secret1', false);
+    await signOutAccount();
+    const { store } = createAppStore();
+    expect(await logInOverSession('cy@example.com', 'secret1', store)).toBe(true);
+    expect(store.getState().user.user).toBeUndefined();
+    expect(hostedServices().auth.currentUser?.email).toBe('cy@example.com');
+  });
+});
+
+describe('registering over a guest', () => {
+  it('keeps the guest uid, stores the record at once and merges it into the guest document', async () => {
+    const { store, guest } = await guestOnDevice();
+
+    const result = registerOverSession('di@example.com', 'secret1', store);
+    expect(user(await result)).toMatchObject({ uid: guest.uid, email: 'di@example.com', isAnonymous: false });
+    expect(store.getState().user.user).toMatchObject({ uid: guest.uid, email: 'di@example.com', isAnonymous: false });
+
+    // The hosted merge is not waited for; wait here until it has landed, with the guest's usage kept.
+    const merged = await eventually(async () => {
+      const document = await readDocumentAsOwner(`users/${guest.uid}`);
+      return document?.email ? document : undefined;
+    });
+    expect(merged).toMatchObject({ email: { stringValue: 'di@example.com' }, appUsage: { integerValue: '4200' } });
+  });
+
+  it('a refusal stores nothing and leaves the guest as it was', async () => {
+    const { store, guest } = await guestOnDevice();
+    expect(await registerOverSession('di@example.com', '123', store)).toMatchObject({ code: 'auth/weak-password' });
+    expect(store.getState().user.user).toEqual(guest);
+    expect(hostedServices().auth.currentUser?.isAnonymous).toBe(true);
+  });
+
+  it('without a guest on the device, a new account is created and becomes the signed-in one', async () => {
+    const first = await existingAccount('amy@example.com');
+    const { store } = createAppStore();
+    await logInOverSession('amy@example.com', 'secret1', store);
+    const second = user(await registerOverSession('ed@example.com', 'secret1', store));
+    expect(second.uid).not.toBe(first.uid);
+    expect(currentUid()).toBe(second.uid);
   });
 });

@@ -7,16 +7,17 @@ import {
   signInAnonymously,
   signInWithEmailAndPassword,
   signOut,
+  updateCurrentUser,
   updatePassword,
 } from 'firebase/auth';
 
 import { Texts } from '@/common/Texts';
 import type { UserRecord } from '@/common/types/user';
 import { Settings } from '@/config/settings';
-import { saveLocalData } from '@/services/account/userData';
-import { hostedServices } from '@/services/hosted/firebase';
+import { deleteUser, saveDataToFirestore, saveLocalData } from '@/services/account/userData';
+import { credentialCheckAuth, hostedServices } from '@/services/hosted/firebase';
 import { readUserDocument } from '@/services/hosted/users';
-import type { AppStore } from '@/store';
+import { type AppStore, logoutUser } from '@/store';
 
 import { toAuthFailure } from './authFailure';
 import { recordFromCredential, recordFromUser } from './userRecord';
@@ -30,14 +31,89 @@ export type ReturnedFailure = { code?: string; message?: string; name?: string }
 
 const auth = () => hostedServices().auth;
 
-/** Throws as Authentication reports, with a code such as "auth/invalid-credential". */
-export async function loginUser(email: string, password: string): Promise<SignInResult> {
+/**
+ * Throws as Authentication reports, with a code such as "auth/invalid-credential".
+ *
+ * With `endPreviousSession`, the credentials are first tried on a side instance that keeps its
+ * account in memory only. A refusal (wrong password, unknown address, no network) then leaves the
+ * account on the device exactly as it was. Only once they are accepted does `endPreviousSession`
+ * run, while the previous account is still the signed-in caller (its hosted data can only be
+ * cleared by itself), and the accepted account then becomes the signed-in one without a second
+ * sign-in.
+ */
+export async function loginUser(
+  email: string,
+  password: string,
+  endPreviousSession?: () => Promise<void>,
+): Promise<SignInResult> {
   try {
-    const credential = await signInWithEmailAndPassword(auth(), email.trim(), password.trim());
-    return { _user: recordFromCredential(credential) };
+    if (!endPreviousSession) {
+      const credential = await signInWithEmailAndPassword(auth(), email.trim(), password.trim());
+      return { _user: recordFromCredential(credential) };
+    }
+    const side = credentialCheckAuth();
+    const checked = await signInWithEmailAndPassword(side, email.trim(), password.trim());
+    try {
+      await endPreviousSession();
+      await updateCurrentUser(auth(), checked.user);
+      // The device's own copy of the account, so the record names this app, not the side one.
+      const signedIn = auth().currentUser ?? checked.user;
+      return { _user: recordFromCredential({ ...checked, user: signedIn }) };
+    } finally {
+      await signOut(side).catch(() => undefined);
+    }
   } catch (error) {
     throw toAuthFailure(error);
   }
+}
+
+/**
+ * Ends the session of the record on the device. A guest's hosted data and account go first,
+ * while the guest is still the signed-in caller: the hosted function only serves an account
+ * removing itself.
+ */
+async function endSession(previous: UserRecord & { uid: string }, store: AppStore): Promise<void> {
+  if (previous.isAnonymous) await deleteUser(previous.uid);
+  await signOut(auth());
+  await logoutUser(store);
+}
+
+/**
+ * The e-mail log-in over whatever session the device holds; throws as `loginUser`. A refusal
+ * (wrong password, unknown address, no network) changes nothing: the previous account stays
+ * signed in with its record. An accepted log-in ends the previous session, then makes the
+ * account's hosted document the local record. False when the service gave no account.
+ */
+export async function logInOverSession(email: string, password: string, store: AppStore): Promise<boolean> {
+  const previous = store.getState().user.user;
+  const previousUid = previous?.uid;
+  const result = await loginUser(
+    email,
+    password,
+    previousUid ? () => endSession({ ...previous, uid: previousUid }, store) : undefined,
+  );
+  const uid = result._user?.uid;
+  if (!uid) return false;
+  const data = await readUserDocument(uid);
+  await saveLocalData(data ? { ...data } : undefined, store);
+  return true;
+}
+
+/**
+ * Registers with e-mail and password; a guest on the device keeps its account and uid and gains
+ * the e-mail credential. The new record becomes the local one at once and is merged into the
+ * hosted document without waiting: a failed write is only logged, the account exists either way.
+ */
+export async function registerOverSession(
+  email: string,
+  password: string,
+  store: AppStore,
+): Promise<SignInResult | ReturnedFailure | undefined> {
+  const link = store.getState().user.user?.isAnonymous === true;
+  const result = await registerUser(email, password, link);
+  if (result && '_user' in result && result._user)
+    saveDataToFirestore(result._user, store).catch((error) => console.warn('Error in saveDataToFirestore', error));
+  return result;
 }
 
 /** Never throws for a service failure: the failure comes back as the result. */

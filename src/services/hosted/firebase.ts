@@ -1,5 +1,5 @@
 import { getApp, getApps, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, type Auth, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 
@@ -29,4 +29,21 @@ export function hostedServices(): Hosted {
   }
   hosted = { auth, db, functions };
   return hosted;
+}
+
+// A second app of the same project whose account lives only in memory: credentials are tried
+// there before anything changes for the account that is signed in on the device.
+const CHECK_APP = 'credential-check';
+let checkAuth: Auth | undefined;
+
+/** Authentication on the side instance; what signs in here is never stored on the device. */
+export function credentialCheckAuth(): Auth {
+  if (checkAuth) return checkAuth;
+  hostedServices();
+  const app = getApps().find((candidate) => candidate.name === CHECK_APP) ?? initializeApp(Settings.firebase, CHECK_APP);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  if (Settings.useEmulators)
+    connectAuthEmulator(auth, `http://${Settings.emulatorHost}:${EMULATOR_PORTS.auth}`, { disableWarnings: true });
+  checkAuth = auth;
+  return auth;
 }
