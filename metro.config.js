@@ -20,4 +20,15 @@ function buildSettingsKey() {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${buildSettingsKey()}`;
 
+// On the web, each Nunito face resolves to its WOFF2 copy in assets/fonts/web/, cut down to the
+// characters the app draws (scripts/web-fonts/make.mjs): about a sixth of the TrueType files,
+// which phones keep.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+const WEB_FACE = /(?:^|\/)assets\/fonts\/(Nunito-\w+)\.ttf$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const face = platform === 'web' ? WEB_FACE.exec(moduleName) : null;
+  const request = face ? moduleName.replace(/[^/]+\.ttf$/, `web/${face[1]}.woff2`) : moduleName;
+  return context.resolveRequest(context, request, platform);
+};
+
 module.exports = config;

@@ -22,8 +22,9 @@ npx tsc --noEmit -p tsconfig.server.json
 step "lint"
 npx eslint --max-warnings 0 .
 
-step "catalogue"
+step "catalogue and web fonts"
 node scripts/catalogue/build.mjs --check
+node scripts/web-fonts/make.mjs --check
 
 step "local services"
 mkdir -p .run

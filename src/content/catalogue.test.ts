@@ -1,8 +1,18 @@
-import { FolianMenu } from './catalogue';
+import { type Catalogue, loadCatalogue, loadedCatalogue } from './catalogue';
 import { Flavor } from './flavor';
+import data from './FolianMenu.json';
 
-const topics = FolianMenu.option;
+const topics = (data as Catalogue).option;
 const questions = topics.flatMap((topic) => topic.examples.example.slice(1).map((item) => item._));
+
+describe('loading the catalogue', () => {
+  it('loads the shipped file once and keeps it for the next screen', async () => {
+    expect(loadedCatalogue()).toBeUndefined();
+    const first = loadCatalogue();
+    expect(await first).toBe(await loadCatalogue());
+    expect(loadedCatalogue()?.option).toHaveLength(topics.length);
+  });
+});
 
 describe('the shipped topic catalogue', () => {
   it('has 100 topics with consecutive ids from 7800 and the fixed field values', () => {

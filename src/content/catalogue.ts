@@ -1,5 +1,3 @@
-import data from './FolianMenu.json';
-
 /** One example item: `_` its text, `$` the id of the preamble it belongs to. */
 export type ExampleItem = { _: string; $: { preamble: string } };
 
@@ -18,4 +16,22 @@ export type TopicEntry = {
 
 export type Catalogue = { option: TopicEntry[] };
 
-export const FolianMenu: Catalogue = data;
+// The catalogue is the largest piece of the app and the first screen does not need it: on the web
+// it is a chunk of its own, fetched when Learn first opens; phones have it in their bundle.
+let loading: Promise<Catalogue> | undefined;
+let loaded: Catalogue | undefined;
+
+/** The topic catalogue, loaded once; a failed load is tried again on the next call. */
+export function loadCatalogue(): Promise<Catalogue> {
+  loading ??= import('./FolianMenu.json').then(
+    (module) => (loaded = module.default as Catalogue),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The catalogue if it has been loaded already, so that a screen opened again draws at once. */
+export const loadedCatalogue = (): Catalogue | undefined => loaded;

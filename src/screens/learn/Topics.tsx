@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,12 +9,13 @@ import type { LearnStackParamList } from '@/common/navigation/routes';
 import { Header } from '@/common/ui/Header';
 import { Palette } from '@/common/ui/Palette';
 import { vs } from '@/common/ui/scale';
-import { FolianMenu, type Catalogue } from '@/content/catalogue';
+import type { Catalogue } from '@/content/catalogue';
 
 import { ListEmptyComponent } from './components/ListEmptyComponent';
 import { ScrollArrow } from './components/ScrollArrow';
 import { SearchBar } from './components/SearchBar';
 import { TopicCard } from './components/TopicCard';
+import { useCatalogue } from './useCatalogue';
 import { useScrollArrow } from './useScrollArrow';
 
 export type TopicItem = { id: string; text: string };
@@ -31,9 +32,10 @@ export function questionsOf(catalogue: Catalogue, id: string) {
   return catalogue.option.find((entry) => entry.id === id)?.examples.example ?? [];
 }
 
-function loadTopics(): TopicItem[] {
+function loadTopics(catalogue: Catalogue | undefined): TopicItem[] {
+  if (!catalogue) return [];
   try {
-    return topicItems(FolianMenu);
+    return topicItems(catalogue);
   } catch (error) {
     console.log('Topics loading error! ', error);
     return [];
@@ -44,18 +46,16 @@ type Props = NativeStackScreenProps<LearnStackParamList, 'Topics'>;
 
 export function Topics({ navigation }: Props) {
   const portrait = useIsPortrait();
-  const [allTopics] = useState(loadTopics);
-  const [shownTopics, setShownTopics] = useState(allTopics);
+  const catalogue = useCatalogue();
+  const allTopics = useMemo(() => loadTopics(catalogue), [catalogue]);
+  const [query, setQuery] = useState('');
+  const shownTopics = useMemo(() => (query ? searchItems(query, allTopics) : allTopics), [query, allTopics]);
   const { listRef, endReached, press, listProps } = useScrollArrow<TopicItem>(shownTopics.length, PER_ROW);
 
-  const search = useCallback(
-    (text: string) => setShownTopics(text ? searchItems(text, allTopics) : allTopics),
-    [allTopics],
-  );
-
   const open = (topic: TopicItem) => {
+    if (!catalogue) return;
     Keyboard.dismiss();
-    navigation.navigate('ExampleQuestions', { topic: topic.text, questions: questionsOf(FolianMenu, topic.id) });
+    navigation.navigate('ExampleQuestions', { topic: topic.text, questions: questionsOf(catalogue, topic.id) });
   };
 
   return (
@@ -68,7 +68,7 @@ export function Topics({ navigation }: Props) {
         >
           {/* Back only puts the keyboard away here: Topics is the first screen of its stack. */}
           <Header onBack={() => undefined} menu />
-          <SearchBar onChangeText={search} />
+          <SearchBar onChangeText={setQuery} />
           <FlatList
             ref={listRef}
             data={shownTopics}
@@ -79,7 +79,8 @@ export function Topics({ navigation }: Props) {
             numColumns={PER_ROW}
             columnWrapperStyle={styles.row}
             ItemSeparatorComponent={RowGap}
-            ListEmptyComponent={ListEmptyComponent}
+            // Until the catalogue is there the grid is simply empty, not "no results".
+            ListEmptyComponent={catalogue ? ListEmptyComponent : null}
             style={portrait ? styles.gridPortrait : styles.gridLandscape}
             contentContainerStyle={styles.gridContent}
             showsVerticalScrollIndicator={false}

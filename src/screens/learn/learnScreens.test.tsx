@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { LearnStackParamList } from '@/common/navigation/routes';
-import { FolianMenu } from '@/content/catalogue';
+import { type Catalogue, loadCatalogue } from '@/content/catalogue';
+import data from '@/content/FolianMenu.json';
 import { speech, type SpeechHandlers } from '@/platform/speech';
 import { ToastHost } from '@/platform/toast';
 import { renderWithApp } from '@/test-utils';
@@ -47,7 +48,11 @@ function renderLearn() {
 
 const shownIds = () =>
   screen.queryAllByTestId(/^topic-card-/).map((card) => card.props.testID.replace('topic-card-', ''));
+const FolianMenu = data as Catalogue;
 const catalogueIds = FolianMenu.option.map((entry) => entry.id);
+
+// The screens draw at once from a catalogue loaded before; the first load is the browser suite's.
+beforeAll(() => loadCatalogue());
 
 /** A list that grows again renders its next batch from a timer; let it land inside the test. */
 const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
