@@ -35,3 +35,14 @@ export async function protectEmailPrivacy(): Promise<void> {
     body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
   });
 }
+
+/** Whether the Auth emulator still holds the account, asked with owner access. */
+export async function accountExists(uid: string): Promise<boolean> {
+  const reply = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  const body = (await reply.json()) as { users?: unknown[] };
+  return (body.users ?? []).length > 0;
+}
