@@ -1,5 +1,6 @@
 import type { UserRecord } from '@/common/types/user';
-import { createAppStore, updateUser } from '@/store';
+import { withRecordRetired } from '@/services/account/userData';
+import { createAppStore, logoutUser, updateUser } from '@/store';
 
 import { flushUsage, handleAppStateChange, usageClock } from './appUsage';
 
@@ -87,5 +88,53 @@ describe('app-state changes', () => {
     await handleAppStateChange('background', 'active', { email: 'x@example.com' }, store);
     expect(mockMergeUserDocument).not.toHaveBeenCalled();
     expect(mockReloadUserRecord).not.toHaveBeenCalled();
+  });
+});
+
+describe('a flush that meets a log-out', () => {
+  const deferred = () => {
+    let settle!: () => void;
+    const promise = new Promise<undefined>((resolve) => (settle = () => resolve(undefined)));
+    return { promise, settle };
+  };
+
+  it('still on its way: the removal waits for its write, and the record is not put back', async () => {
+    const steps: string[] = [];
+    const write = deferred();
+    mockMergeUserDocument.mockImplementationOnce(() => write.promise.then(() => void steps.push('write')));
+    const user = { uid: 'u1', appUsage: 10 };
+    const store = storeWith(user);
+    const flush = flushUsage(user, store);
+    const removal = withRecordRetired('u1', async () => {
+      steps.push('clearData');
+      await logoutUser(store);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual([]);
+    write.settle();
+    await Promise.all([flush, removal]);
+    expect(steps).toEqual(['write', 'clearData']);
+    expect(store.getState().user.user).toBeUndefined();
+  });
+
+  it('started while the account is being removed: writes nothing, hosted or local', async () => {
+    const user = { uid: 'u1', appUsage: 10 };
+    const store = storeWith(user);
+    await withRecordRetired('u1', () => flushUsage(user, store));
+    expect(mockMergeUserDocument).not.toHaveBeenCalled();
+    expect(store.getState().user.user).toEqual(user);
+  });
+
+  it('over a record replaced under the same uid: the new fields stay and gain the total', async () => {
+    const write = deferred();
+    mockMergeUserDocument.mockImplementationOnce(() => write.promise);
+    const user = { uid: 'u1', isAnonymous: true, appUsage: 10 };
+    const store = storeWith(user);
+    now = 2_000;
+    const flush = flushUsage(user, store);
+    void updateUser(store, { uid: 'u1', library_id: 'STV-1' });
+    write.settle();
+    await flush;
+    expect(store.getState().user.user).toEqual({ uid: 'u1', library_id: 'STV-1', appUsage: 1_010 });
   });
 });

@@ -1,6 +1,6 @@
 import type { UserRecord } from '@/common/types/user';
 import { reloadUserRecord } from '@/services/account/accountService';
-import { saveLocalData } from '@/services/account/userData';
+import { mayWriteRecord, saveLocalData, trackRecordWrite } from '@/services/account/userData';
 import { mergeUserDocument } from '@/services/hosted/users';
 import type { AppStore } from '@/store';
 
@@ -28,9 +28,16 @@ export async function flushUsage(record: UserRecord | undefined, store: AppStore
   console.log('Usage time for this session: ' + elapsed);
   console.log('Previous app usage: ' + previous);
   console.log('Total app usage: ' + total);
-  const copy: UserRecord = { ...record, appUsage: total };
-  if (record?.uid) await mergeUserDocument(record.uid, { appUsage: total });
-  await saveLocalData(copy, store);
+  // A record that is being logged out or deleted is no longer written, here or in its document.
+  if (mayWriteRecord(record, store)) {
+    await trackRecordWrite(mergeUserDocument(record.uid, { appUsage: total }));
+    // Other steps ran during the write: the record may be gone by now, or replaced under the
+    // same uid (a partner log-in), whose fields the total must not undo.
+    if (mayWriteRecord(record, store)) {
+      const current: UserRecord = { ...store.getState().user.user, appUsage: total };
+      await saveLocalData(current, store);
+    }
+  }
   usageClock.restart();
   if (typeof after === 'function') after();
 }

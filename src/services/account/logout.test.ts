@@ -1,8 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 
 import { createAppStore, saveChats, updateUser } from '@/store';
 
 import { handleLogout, type LogoutDeps } from './logout';
+import { mayWriteRecord, trackRecordWrite } from './userData';
 
 const mockSteps: string[] = [];
 const mockSignOutAccount = jest.fn(async () => void mockSteps.push('signOut'));
@@ -43,7 +45,10 @@ async function confirm(deps: LogoutDeps, button: string) {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Every store here restores from storage; what the last test's store wrote must not land in this one.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await AsyncStorage.clear();
   mockSteps.length = 0;
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -77,6 +82,33 @@ describe('handleLogout', () => {
     await confirm(deps, 'Log out');
     expect(mockSteps).toEqual(['CLOSE_DRAWER', 'showLoader', 'flush', 'RESET', 'hideLoader']);
     expect(store.getState().chats.chat).toHaveLength(1);
+    expect(store.getState().user.user).toBeUndefined();
+  });
+
+  it('a background flush still on its way neither delays the steps before it nor puts the record back', async () => {
+    const user = { uid: 'p1', library_id: 'STV-1' };
+    const { store, deps } = setUp(user);
+    let settle!: () => void;
+    // What the usage flush does once its hosted write is back: store the record, if it still may.
+    const write = trackRecordWrite(new Promise<void>((resolve) => (settle = resolve))).then(() => {
+      mockSteps.push('write done');
+      if (mayWriteRecord(user, store)) void updateUser(store, { ...user, appUsage: 5 });
+    });
+    await confirm(deps, 'Log out');
+    expect(mockSteps).toEqual(['CLOSE_DRAWER', 'showLoader', 'flush']);
+    settle();
+    await write;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mockSteps).toEqual([
+      'CLOSE_DRAWER',
+      'showLoader',
+      'flush',
+      'write done',
+      'mockDeleteUser p1',
+      'signOut',
+      'RESET',
+      'hideLoader',
+    ]);
     expect(store.getState().user.user).toBeUndefined();
   });
 

@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { signOutAccount } from '@/services/account/accountService';
 import { type AppStore, logoutUser, saveChats } from '@/store';
 
-import { deleteUser, isStelvaneUser } from './userData';
+import { deleteUser, isStelvaneUser, withRecordRetired } from './userData';
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 
@@ -35,17 +35,29 @@ export async function logoutConfirmed(deps: LogoutDeps): Promise<void> {
   const { user, navigation, store, flushAppUsage, showLoader } = deps;
   navigation.dispatch(DrawerActions.closeDrawer());
   showLoader();
+  let failed = false;
   try {
     await flushAppUsage();
-    // The hosted function only serves a signed-in caller, so a partner account's data goes
-    // before the sign-out, not after it.
-    if (isStelvaneUser(user) && user?.uid) await deleteUser(user.uid);
-    await signOutAccount();
-    await saveChats(store, []);
   } catch (error) {
+    failed = true;
     console.warn('Error in handleLogout', error);
   }
-  await resetStackOnLogout(deps);
+  // From here on a usage flush still on its way (one the app's going to the background started)
+  // must not put the record back or recreate the document that clearData removes.
+  await withRecordRetired(user?.uid, async () => {
+    if (!failed) {
+      try {
+        // The hosted function only serves a signed-in caller, so a partner account's data goes
+        // before the sign-out, not after it.
+        if (isStelvaneUser(user) && user?.uid) await deleteUser(user.uid);
+        await signOutAccount();
+        await saveChats(store, []);
+      } catch (error) {
+        console.warn('Error in handleLogout', error);
+      }
+    }
+    await resetStackOnLogout(deps);
+  });
 }
 
 export function handleLogout(deps: LogoutDeps): void {
