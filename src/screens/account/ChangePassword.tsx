@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Texts } from '@/common/Texts';
+import { ButtonSizes } from '@/common/ui/Button';
+import { Fonts } from '@/common/ui/fonts';
+import { Icon } from '@/common/ui/Icon';
+import { IconNames } from '@/common/ui/iconNames';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+import { showToast, ToastKind } from '@/platform/toast';
+import { changePassword } from '@/services/account/accountService';
+
+import { AccountField, BusyButton, ErrorLine } from './AccountField';
+import { passwordRule, profileTexts } from './profileModel';
+
+type Fields = { current: string; next: string; confirmation: string };
+const EMPTY: Fields = { current: '', next: '', confirmation: '' };
+const eyeLabels = { show: profileTexts.showPassword, hide: profileTexts.hidePassword };
+
+/** The collapsible password form of the Profile screen; it starts collapsed at every mount. */
+export function ChangePassword() {
+  const [expanded, setExpanded] = useState(false);
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [masked, setMasked] = useState({ current: true, next: true });
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const edit = (key: keyof Fields) => (text: string) => {
+    const changed = { ...fields, [key]: text };
+    setFields(changed);
+    setError(passwordRule(changed.current, changed.next, changed.confirmation));
+  };
+
+  const onSubmit = async () => {
+    const problem = passwordRule(fields.current, fields.next, fields.confirmation);
+    setError(problem);
+    if (problem) return;
+    setBusy(true);
+    // The service's answer is the only text there is; it never throws.
+    const answer = await changePassword(fields.current, fields.next);
+    if (answer !== Texts.passwordUpdated) {
+      setBusy(false);
+      showToast(ToastKind.Warn, answer, 'center', 1);
+      return;
+    }
+    setFields(EMPTY);
+    setError('');
+    setBusy(false);
+    showToast(ToastKind.Success, Texts.passwordUpdated, 'center', 1);
+  };
+
+  const incomplete = !fields.current || !fields.next || !fields.confirmation;
+
+  return (
+    <View style={styles.form}>
+      <Pressable
+        onPress={() => setExpanded((open) => !open)}
+        style={styles.toggle}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        testID="change-password-toggle"
+      >
+        <Text style={styles.title}>{Texts.changePassword}</Text>
+        <View style={expanded ? styles.turned : undefined} testID={expanded ? 'arrow-up' : 'arrow-down'}>
+          <Icon name={IconNames.DOWN_ARROW_ORANGE} size={12} />
+        </View>
+      </Pressable>
+      {expanded ? (
+        <View testID="change-password-form">
+          <ErrorLine text={error} testID="change-password-error" />
+          <AccountField
+            label={Texts.currentPassword}
+            placeholder={Texts.enterCurPassword}
+            value={fields.current}
+            onChangeText={edit('current')}
+            masked={masked.current}
+            onToggleMask={() => setMasked((was) => ({ ...was, current: !was.current }))}
+            eyeLabels={eyeLabels}
+            testID="current-password"
+          />
+          <AccountField
+            label={Texts.newPassword}
+            placeholder={Texts.enterNewPassword}
+            value={fields.next}
+            onChangeText={edit('next')}
+            masked={masked.next}
+            onToggleMask={() => setMasked((was) => ({ ...was, next: !was.next }))}
+            eyeLabels={eyeLabels}
+            testID="new-password"
+          />
+          <AccountField
+            label={Texts.conPassword}
+            placeholder={Texts.conPassword}
+            value={fields.confirmation}
+            onChangeText={edit('confirmation')}
+            masked
+            testID="confirm-password"
+          />
+          <BusyButton
+            text={profileTexts.submit}
+            preset={ButtonSizes.small}
+            onPress={onSubmit}
+            disabled={incomplete || !!error}
+            busy={busy}
+            testID="change-password-submit"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: {
+    marginTop: vs(20),
+    borderWidth: 1,
+    borderColor: Palette.border,
+    borderRadius: 10,
+    backgroundColor: Palette.lightOrange,
+    paddingHorizontal: hs(14),
+    paddingVertical: vs(10),
+  },
+  toggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: vs(4) },
+  title: { fontFamily: Fonts.bold, fontSize: hs(15), color: Palette.reddishGray },
+  turned: { transform: [{ rotate: '180deg' }] },
+});
