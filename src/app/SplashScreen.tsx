@@ -6,7 +6,6 @@ import { vs } from '@/common/ui/scale';
 import { splashAxis, splashPictureSize } from '@/common/ui/splashSize';
 import { useScreenSize } from '@/common/ui/useScreenSize';
 
-
 const appIcon = require('../../assets/icon.png');
 
 export function SplashScreen() {

@@ -1,5 +1,7 @@
 import { registerFonts } from '@/platform/launch';
 
+import { installKoreanFaces } from './webStyles';
+
 // The sixteen Nunito faces, each under a family name of its own.
 export const fontFaces: Record<string, number> = {
   'Black-Italic': require('../../assets/fonts/Nunito-BlackItalic.ttf'),
@@ -20,4 +22,10 @@ export const fontFaces: Record<string, number> = {
   'Semi-Bold-Italic': require('../../assets/fonts/Nunito-SemiBoldItalic.ttf'),
 };
 
-export const fonts = (): Promise<void> => registerFonts(fontFaces);
+export async function fonts(): Promise<void> {
+  try {
+    await registerFonts(fontFaces);
+  } finally {
+    installKoreanFaces();
+  }
+}

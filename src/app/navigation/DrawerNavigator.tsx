@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 import { useLoader } from '@/common/loader/LoaderProvider';
 import type { DrawerParamList } from '@/common/navigation/routes';
 import { getEmailIntent } from '@/common/supportMail';
-import { vs } from '@/common/ui/scale';
+import { layoutSize, vs } from '@/common/ui/scale';
 import { Profile } from '@/screens/account/Profile';
 import { useAppUsageTracker } from '@/screens/account/useAppUsageTracker';
 import { Welcome } from '@/screens/welcome/Welcome';
@@ -17,6 +17,7 @@ import type { AppStore } from '@/store';
 import { AuthNavigator } from './AuthNavigator';
 import { DrawerContent } from './DrawerContent';
 import { drawerWidth, orientationOf } from './drawerSize';
+import { gateDrawerScreen } from './ScreenGate';
 import { TabNavigator } from './TabNavigator';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -28,13 +29,13 @@ export function DrawerNavigator() {
   const { flushAppUsage } = useAppUsageTracker();
   const [frame, setFrame] = useState(() => {
     const window = Dimensions.get('window');
-    return { baseWidth: window.width, orientation: orientationOf(window) };
+    return { baseWidth: layoutSize(window).width, orientation: orientationOf(window) };
   });
 
   useEffect(() => {
     navigation.dispatch(DrawerActions.closeDrawer());
     const subscription = Dimensions.addEventListener('change', ({ screen }) =>
-      setFrame({ baseWidth: screen.width, orientation: orientationOf(screen) }),
+      setFrame({ baseWidth: layoutSize(screen).width, orientation: orientationOf(screen) }),
     );
     return () => subscription.remove();
   }, [navigation]);
@@ -42,6 +43,7 @@ export function DrawerNavigator() {
   return (
     <Drawer.Navigator
       initialRouteName="Welcome"
+      screenLayout={gateDrawerScreen}
       drawerContent={(props) => (
         <DrawerContent
           {...props}

@@ -10,6 +10,7 @@ import { ChatScreen } from '@/screens/chat/ChatScreen';
 import { PhraseCorrection } from '@/screens/correction/PhraseCorrection';
 
 import { LearnStackNavigator } from './LearnStackNavigator';
+import { gateScreen } from './ScreenGate';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -23,6 +24,7 @@ export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Learn"
+      screenLayout={gateScreen}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Palette.blueGray,
@@ -59,5 +61,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 0,
     paddingTop: vs(10),
   },
-  item: { height: vs(50), borderRadius: vs(60), overflow: 'hidden' },
+  // No clipping here: it would cut off the keyboard's focus ring. The pill needs none.
+  item: { height: vs(50), borderRadius: vs(60) },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, Linking } from 'react-native';
+import { Dimensions, Linking, Platform } from 'react-native';
 
 import { Texts } from '@/common/Texts';
+import { layoutSize, type ScreenSize } from '@/common/ui/scale';
 import { Settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
@@ -20,17 +21,20 @@ export function clearAlert(onConfirm: () => void): void {
   ]);
 }
 
+// In a browser the app's column decides: a wide desktop window holds a column capped at the
+// layout's width, which stands upright like a phone. On a phone, the screen.
+const isUpright = (sizes: { window: ScreenSize; screen: ScreenSize }) => {
+  const { width, height } = Platform.OS === 'web' ? layoutSize(sizes.window) : sizes.screen;
+  return height > width;
+};
+
 /** True while the screen is strictly taller than wide; follows every turn while mounted. */
 export function useIsPortrait(): boolean {
-  const portraitOf = () => {
-    const { width, height } = Dimensions.get('screen');
-    return height > width;
-  };
-  const [portrait, setPortrait] = useState(portraitOf);
+  const [portrait, setPortrait] = useState(() =>
+    isUpright({ window: Dimensions.get('window'), screen: Dimensions.get('screen') }),
+  );
   useEffect(() => {
-    const subscription = Dimensions.addEventListener('change', ({ screen }) =>
-      setPortrait(screen.height > screen.width),
-    );
+    const subscription = Dimensions.addEventListener('change', (sizes) => setPortrait(isUpright(sizes)));
     return () => subscription.remove();
   }, []);
   return portrait;

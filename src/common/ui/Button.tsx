@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Fonts } from './fonts';
+import { HitArea } from './HitArea';
 import { Palette } from './Palette';
 import { hs, vs } from './scale';
 
@@ -41,8 +42,11 @@ export function Button({ text, onPress, disabled, isDelete, buttonTypes, textSty
       accessibilityState={{ disabled: !!inactive }}
       testID={testID}
       style={[styles.frame, { backgroundColor: buttonColor({ disabled, onPress, isDelete }) }, buttonTypes?.frame]}
+      // The drawn button is about 30 high; the touch area reaches 44 around it.
+      hitSlop={{ top: 8, bottom: 8 }}
     >
       <Text style={[styles.text, buttonTypes?.text, textStyle]}>{text}</Text>
+      <HitArea />
     </Pressable>
   );
 }

@@ -1,10 +1,13 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { Flavor } from '@/content/flavor';
 
+import { type Focusable, rememberFocus } from './focus';
 import { Fonts } from './fonts';
+import { headingLevel } from './Headings';
 import { Icon } from './Icon';
 import { IconNames } from './iconNames';
 import { Palette } from './Palette';
@@ -13,16 +16,20 @@ import { hs, vs } from './scale';
 type Props = { onBack?: () => void; menu?: boolean; isDivider?: boolean };
 
 const ICON = 22;
+const title = `${Texts.appTitle} ${Flavor.appName}`;
 const side = ICON + 2 * hs(12);
 
 export function Header({ onBack, menu, isDivider }: Props) {
   const navigation = useNavigation();
+  const menuButton = useRef<View>(null);
 
   const back = () => {
     Keyboard.dismiss();
     onBack?.();
   };
   const openMenu = () => {
+    // The drawer gives the focus back here when it closes.
+    rememberFocus(menuButton.current as Focusable | null);
     navigation.dispatch(DrawerActions.openDrawer());
     Keyboard.dismiss();
   };
@@ -42,13 +49,15 @@ export function Header({ onBack, menu, isDivider }: Props) {
       ) : (
         <View style={styles.square} />
       )}
-      <View style={styles.middle}>
+      {/* The app's name heads every screen for assistive technology, read as one phrase. */}
+      <View style={styles.middle} role="heading" {...headingLevel(1)} accessibilityLabel={title}>
         <Text style={styles.title}>{Texts.appTitle}</Text>
         <Text style={styles.language}>{Flavor.appName}</Text>
         {isDivider ? <View style={styles.divider} /> : null}
       </View>
       {menu ? (
         <Pressable
+          ref={menuButton}
           onPress={openMenu}
           style={styles.button}
           accessibilityRole="button"

@@ -1,21 +1,33 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, type TextProps } from 'react-native';
 
 import { Fonts } from './fonts';
+import { KoreanText } from './KoreanText';
 import { Palette } from './Palette';
 import { hs } from './scale';
 
-type Props = { text: string; size?: number };
+/**
+ * The heading level for the web's accessibility tree (aria-level), which React Native's types do
+ * not list; phones have one level of heading only. Put it beside role="heading".
+ */
+export const headingLevel = (level: 1 | 2 | 3 | 4) => ({ 'aria-level': level }) as Partial<TextProps>;
 
-export function SubHeader({ text, size }: Props) {
-  return <Text style={[styles.sub, { fontSize: hs(size ?? 20) }]}>{text}</Text>;
+type Props = { text: string; size?: number; level?: 2 | 3 };
+
+/** A heading of a screen's content, one level under the app header's title. */
+export function SubHeader({ text, size, level = 2 }: Props) {
+  return (
+    <KoreanText style={[styles.sub, { fontSize: hs(size ?? 20) }]} role="heading" {...headingLevel(level)}>
+      {text}
+    </KoreanText>
+  );
 }
 
 /** Without a size the default is scaled twice; screens pass hs(20) for the usual heading. */
-export function TopicHeader({ text, size }: Props) {
+export function TopicHeader({ text, size, level = 2 }: Props) {
   return (
-    <Text style={[styles.topic, { fontSize: hs(size ?? hs(20)) }]} accessibilityRole="header">
+    <KoreanText style={[styles.topic, { fontSize: hs(size ?? hs(20)) }]} role="heading" {...headingLevel(level)}>
       {text}
-    </Text>
+    </KoreanText>
   );
 }
 

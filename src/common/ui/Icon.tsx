@@ -1,5 +1,6 @@
 import { Image, Pressable } from 'react-native';
 
+import { HitArea, hitSlopFor } from './HitArea';
 import type { IconName } from './iconNames';
 import { IconPictures } from './iconPictures';
 import { vs } from './scale';
@@ -33,8 +34,10 @@ export function Icon({ name, size, onPress, accessibilityLabel, testID }: Props)
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? name}
       testID={testID}
+      hitSlop={hitSlopFor(side, side)}
     >
       {image}
+      <HitArea />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { checkNetworkConnection } from '@/common/helpers/network';
@@ -9,6 +9,7 @@ import { useIsPortrait } from '@/common/helpers/ui';
 import type { LearnStackParamList } from '@/common/navigation/routes';
 import { Header } from '@/common/ui/Header';
 import { TopicHeader } from '@/common/ui/Headings';
+import { KeyboardDismissArea } from '@/common/ui/KeyboardDismissArea';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 import type { ExampleItem } from '@/content/catalogue';
@@ -54,11 +55,9 @@ export function ExampleQuestions({ navigation, route }: Props) {
           ref={listRef}
           data={shownQuestions}
           renderItem={({ item, index }) => (
-            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-              <View style={styles.cell}>
-                <ListItem text={item.text} onPress={() => void ask(item)} testID={`question-${index}`} />
-              </View>
-            </TouchableWithoutFeedback>
+            <KeyboardDismissArea style={styles.cell}>
+              <ListItem text={item.text} onPress={() => void ask(item)} testID={`question-${index}`} />
+            </KeyboardDismissArea>
           )}
           keyExtractor={(_item, index) => String(index)}
           ItemSeparatorComponent={RowGap}

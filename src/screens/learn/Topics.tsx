@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
-import { FlatList, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { FlatList, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { searchItems } from '@/common/helpers/text';
 import { useIsPortrait } from '@/common/helpers/ui';
 import type { LearnStackParamList } from '@/common/navigation/routes';
 import { Header } from '@/common/ui/Header';
+import { KeyboardDismissArea } from '@/common/ui/KeyboardDismissArea';
 import { Palette } from '@/common/ui/Palette';
 import { vs } from '@/common/ui/scale';
 import type { Catalogue } from '@/content/catalogue';
@@ -59,7 +60,7 @@ export function Topics({ navigation }: Props) {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <KeyboardDismissArea style={styles.screen}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-topics">
         <ScrollView
           keyboardShouldPersistTaps="handled"
@@ -95,7 +96,7 @@ export function Topics({ navigation }: Props) {
           {shownTopics.length > 0 ? <ScrollArrow up={endReached} onPress={press} /> : null}
         </ScrollView>
       </SafeAreaView>
-    </TouchableWithoutFeedback>
+    </KeyboardDismissArea>
   );
 }
 

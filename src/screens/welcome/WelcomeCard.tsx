@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
+import { headingLevel } from '@/common/ui/Headings';
 import { Icon } from '@/common/ui/Icon';
 import type { IconName } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
@@ -15,7 +16,9 @@ export function WelcomeCard({ heading, description, icon }: Props) {
         <Icon name={icon} size={40} />
       </View>
       <View style={styles.textArea}>
-        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.heading} role="heading" {...headingLevel(3)}>
+          {heading}
+        </Text>
         <Text style={styles.description}>{description}</Text>
       </View>
     </View>

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
+import { KoreanText } from '@/common/ui/KoreanText';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
@@ -20,14 +21,14 @@ export function ListItem({ text, onPress, bgStyle, testID }: Props) {
       accessibilityRole="button"
       testID={testID}
     >
-      <Text style={styles.text}>{text}</Text>
+      <KoreanText style={styles.text}>{text}</KoreanText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   row: {
-    minHeight: vs(46),
+    minHeight: Math.max(vs(46), 44),
     justifyContent: 'center',
     paddingHorizontal: hs(14),
     paddingVertical: vs(8),

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { HitArea, hitSlopFor } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { IconNames } from '@/common/ui/iconNames';
 import { vs } from '@/common/ui/scale';
@@ -15,8 +16,10 @@ export function ScrollArrow({ up, onPress }: Props) {
       accessibilityRole="button"
       accessibilityLabel={up ? 'Scroll to the top' : 'Scroll down'}
       testID="scroll-arrow"
+      hitSlop={hitSlopFor(22 + 2 * vs(8), 22 + 2 * vs(8))}
     >
       <Icon name={IconNames.DOWN_ARROW} size={22} />
+      <HitArea />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
+import { KoreanText } from '@/common/ui/KoreanText';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
@@ -14,7 +15,7 @@ export function TopicCard({ text, onPress, testID }: Props) {
       accessibilityRole="button"
       testID={testID}
     >
-      <Text style={styles.title}>{text}</Text>
+      <KoreanText style={styles.title}>{text}</KoreanText>
     </Pressable>
   );
 }
@@ -22,7 +23,10 @@ export function TopicCard({ text, onPress, testID }: Props) {
 const styles = StyleSheet.create({
   card: {
     width: '44%',
-    height: vs(110),
+    // At least the design's height; more when larger text needs it, so that titles never run
+    // into the next card.
+    minHeight: vs(110),
+    paddingVertical: vs(8),
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: hs(8),
