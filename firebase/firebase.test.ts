@@ -13,9 +13,23 @@ import {
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithEmailAndPassword,
+  signOut,
   type Auth,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, type Firestore } from 'firebase/firestore/lite';
+import {
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  query,
+  setDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
 import {
@@ -124,6 +138,67 @@ describe('firebase emulators', { skip }, () => {
       it(`denies ${name}`, () => rejectsWith(attempt(), 'permission-denied'));
     }
 
+    it('accepts the records the app writes: a registration, a usage flush, a partner login, a guest', async () => {
+      const ref = doc(alice.db, 'users', alice.uid);
+      const registration = {
+        uid: alice.uid,
+        email: alice.email,
+        emailVerified: false,
+        isAnonymous: false,
+        displayName: null,
+        providerData: [{ providerId: 'password', uid: alice.email, email: alice.email, displayName: null }],
+        metadata: { creationTime: String(Date.now()), lastSignInTime: String(Date.now()) },
+        createdAt: String(Date.now()),
+        isNewUser: true,
+        providerId: 'password',
+        appUsage: 0,
+      };
+      await setDoc(ref, registration, { merge: true });
+      await setDoc(ref, { appUsage: 8 * 3600 * 1000 }, { merge: true });
+      await setDoc(ref, { uid: alice.uid, fuid: 'f-1', library_id: 77, login: 'ann', email: null }, { merge: true });
+      const visitor = await guest();
+      await setDoc(doc(visitor.db, 'users', visitor.uid), { appUsage: 1500.5 }, { merge: true });
+      // A partner reply with many fields, up to the bound.
+      const wide = Object.fromEntries(Array.from({ length: 38 }, (_, i) => [`field${i}`, `value ${i}`]));
+      await setDoc(doc(visitor.db, 'users', visitor.uid), { uid: visitor.uid, ...wide }, { merge: true });
+      assert.equal((await getDoc(ref)).data()?.library_id, 77);
+    });
+
+    const badWrites: [string, () => Record<string, unknown>][] = [
+      ['appUsage of 1e308', () => ({ appUsage: 1e308 })],
+      ['a negative appUsage', () => ({ appUsage: -1 })],
+      ['appUsage as text', () => ({ appUsage: '100' })],
+      ["another user's uid in the record", () => ({ uid: alice.uid })],
+      ['an email that is not text', () => ({ email: 42 })],
+      ['an e-mail address longer than any address', () => ({ email: `${'a'.repeat(400)}@example.com` })],
+      ['isAnonymous as text', () => ({ isAnonymous: 'false' })],
+      ['900 kB of junk in a field', () => ({ junk: 'x'.repeat(900_000) })],
+      ['a list of a thousand items', () => ({ junk: Array.from({ length: 1000 }, (_, i) => i) })],
+      ['more fields than a record has', () => Object.fromEntries(Array.from({ length: 41 }, (_, i) => [`f${i}`, i]))],
+    ];
+    for (const [name, record] of badWrites) {
+      it(`refuses a write of ${name}, also merged, and keeps the record`, async () => {
+        const ref = doc(bob.db, 'users', bob.uid);
+        await rejectsWith(setDoc(ref, record(), { merge: true }), 'permission-denied');
+        await rejectsWith(setDoc(ref, { ...bobRecord, ...record() }), 'permission-denied');
+        assert.deepEqual((await getDoc(ref)).data(), bobRecord);
+      });
+    }
+
+    const deniedToo: [string, () => Promise<unknown>][] = [
+      ['listing the collection', () => getDocs(collection(alice.db, 'users'))],
+      ['querying the collection, even for their own uid', () =>
+        getDocs(query(collection(alice.db, 'users'), where('uid', '==', alice.uid), limit(1)))],
+      ['creating a record for an uid not their own', () =>
+        setDoc(doc(alice.db, 'users', `someone-${randomUUID().slice(0, 8)}`), { appUsage: 1 })],
+      ["deleting another user's record", () => deleteDoc(doc(alice.db, 'users', bob.uid))],
+      ['deleting their own record (that is the work of clearData)', () => deleteDoc(doc(bob.db, 'users', bob.uid))],
+      ['a signed-out listing', () => getDocs(collection(nobody.db, 'users'))],
+    ];
+    for (const [name, attempt] of deniedToo) {
+      it(`denies ${name}`, () => rejectsWith(attempt(), 'permission-denied'));
+    }
+
     it("leaves the other user's record as it was after the refused writes", async () => {
       const snap = await getDoc(doc(bob.db, 'users', bob.uid));
       assert.deepEqual(snap.data(), bobRecord);
@@ -161,6 +236,15 @@ describe('firebase emulators', { skip }, () => {
           return rejectsWith(caller.clearData(data), code);
         });
       }
+
+      it('a caller who has signed out: functions/unauthenticated, nothing removed', async () => {
+        const carol = await registered();
+        await setDoc(doc(carol.db, 'users', carol.uid), { uid: carol.uid, appUsage: 5 });
+        await signOut(carol.auth);
+        await rejectsWith(carol.clearData({ uid: carol.uid }), 'functions/unauthenticated');
+        assert.equal(await documentExists(`users/${carol.uid}`), true);
+        assert.equal(await accountExists(carol.uid), true);
+      });
 
       it('and keeps their records and accounts', async () => {
         assert.equal(await documentExists(`users/${bob.uid}`), true);
