@@ -1,10 +1,14 @@
 // Builds the shipped topic catalogue (src/content/FolianMenu.json) from the authored topic files
 // in scripts/catalogue/topics/ (one file per line of topics.txt).
 //   node scripts/catalogue/build.mjs          write the catalogue
-//   node scripts/catalogue/build.mjs --check  fail when the shipped file is not what the sources make
+//   node scripts/catalogue/build.mjs --check  fail when a topic is malformed, a question repeats
+//                                             another (also in other words), or the shipped file
+//                                             is not what the sources make
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { catalogueProblems } from './problems.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const target = path.join(here, '..', '..', 'src', 'content', 'FolianMenu.json');
@@ -30,12 +34,19 @@ export function topicEntry(title, questions, index) {
   };
 }
 
-const option = titles.map((title, index) => {
-  const file = path.join(here, 'topics', `${String(index + 1).padStart(3, '0')}.json`);
-  const topic = JSON.parse(readFileSync(file, 'utf8'));
-  if (topic.title !== title) throw new Error(`${file}: title "${topic.title}" is not line ${index + 1} of topics.txt`);
-  return topicEntry(title, topic.questions, index);
+const authored = titles.map((title, index) => {
+  const name = `${String(index + 1).padStart(3, '0')}.json`;
+  const topic = JSON.parse(readFileSync(path.join(here, 'topics', name), 'utf8'));
+  if (topic.title !== title) throw new Error(`${name}: title "${topic.title}" is not line ${index + 1} of topics.txt`);
+  return { name, title, questions: topic.questions };
 });
+const problems = catalogueProblems(authored);
+if (problems.length) {
+  console.error(problems.join('\n'));
+  console.error(`${problems.length} problems in scripts/catalogue/topics/`);
+  process.exit(1);
+}
+const option = authored.map(({ title, questions }, index) => topicEntry(title, questions, index));
 
 const text = JSON.stringify({ option }, null, 1) + '\n';
 if (process.argv.includes('--check')) {

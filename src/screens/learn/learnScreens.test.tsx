@@ -83,13 +83,13 @@ describe('Topics', () => {
     renderLearn();
     await screen.findByTestId('topics-list');
     await enter('ENDING');
-    // Earliest match first: "Pretending" at 4, "Soft endings" at 5, "Discovery endings" at 10...
-    expect(shownIds()).toEqual(['7864', '7884', '7881', '7883', '7822', '7814', '7899', '7812']);
+    // Earliest match first: "Pretending" at 4, "...depending on..." at 10, "Conversational endings" at 15...
+    expect(shownIds()).toEqual(['7865', '7877', '7855', '7813', '7862', '7811']);
     expect(screen.getByTestId('search-input').props.value).toBe('ENDING');
   });
 
   it.each([
-    ['parentheses', '(으)ㄹ 수', ['7836']],
+    ['parentheses', '(으)ㄹ 수', ['7841']],
     ['a full stop', '.', []],
     ['an asterisk', '*', []],
   ])('matches %s as plain text', async (_name, query, ids) => {
