@@ -25,16 +25,41 @@ export interface StreamedReply {
 }
 
 export interface TutorBackend {
-  /** One line for logs and the status report. */
+  /** One line for the status report; names no address. */
   readonly description: string;
+  /** The same for the service's own log, which may name the server. */
+  readonly logDescription?: string;
   readonly kind: 'model' | 'offline';
   stream(kind: StreamKind, prompt: string, language: string, signal: AbortSignal): StreamedReply;
   followUps(prompt: string, language: string, n: number, signal: AbortSignal): Promise<string[]>;
   correct(prompt: string, language: string, signal: AbortSignal): Promise<Correction>;
 }
 
-/** A failure of the model server, worded for the app's error message. */
-export class BackendError extends Error {}
+/**
+ * A failure of the model server. `message` is worded for the app and names nothing of the
+ * server; `detail` (the address, the server's own words) is for the service's log only.
+ */
+export class BackendError extends Error {
+  constructor(
+    message: string,
+    readonly detail = message,
+  ) {
+    super(message);
+  }
+}
+
+/** The address with any user name and password in it masked, for the log. */
+export function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (!parsed.username && !parsed.password) return url;
+    parsed.username = '***';
+    parsed.password = '';
+    return parsed.href;
+  } catch {
+    return '(an address that cannot be read)';
+  }
+}
 
 /** Cuts a text into pieces of a few words; joined, the pieces give the text back exactly. */
 export function splitPieces(text: string, wordsPerPiece = 3): string[] {
@@ -94,10 +119,13 @@ export class OfflineBackend implements TutorBackend {
 export class ModelBackend implements TutorBackend {
   readonly kind = 'model';
   readonly description: string;
+  /** The description with the server's address, for the service's own log. */
+  readonly logDescription: string;
   private readonly client: OpenAI;
 
   constructor(private readonly settings: ModelBackendSettings) {
-    this.description = `model "${settings.model}" at ${settings.baseUrl}`;
+    this.description = `model "${settings.model}"`;
+    this.logDescription = `model "${settings.model}" at ${redactUrl(settings.baseUrl)}`;
     this.client = new OpenAI({
       baseURL: settings.baseUrl,
       // Local servers (Ollama, llama.cpp) take no key, but the client insists on one.
@@ -109,15 +137,22 @@ export class ModelBackend implements TutorBackend {
 
   private explain(error: unknown): BackendError {
     if (error instanceof BackendError) return error;
+    const at = redactUrl(this.settings.baseUrl);
     if (error instanceof OpenAI.APIConnectionError) {
-      return new BackendError(`The model server at ${this.settings.baseUrl} could not be reached`);
-    }
-    if (error instanceof OpenAI.APIError) {
       return new BackendError(
-        `The model server at ${this.settings.baseUrl} answered ${error.status ?? 'with an error'}: ${error.message}`,
+        'The model server could not be reached',
+        `the model server at ${at} could not be reached`,
       );
     }
-    return new BackendError(`The model request failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (error instanceof OpenAI.APIError) {
+      const status = error.status ?? 'with an error';
+      return new BackendError(
+        `The model server answered ${status}`,
+        `the model server at ${at} answered ${status}: ${error.message}`,
+      );
+    }
+    const detail = error instanceof Error ? error.message : String(error);
+    return new BackendError('The model request failed', `the model request to ${at} failed: ${detail}`);
   }
 
   private messages(system: string, prompt: string): ChatCompletionMessageParam[] {

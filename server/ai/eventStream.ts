@@ -33,8 +33,14 @@ export class EventStream {
     return this.pieces;
   }
 
-  open(): void {
+  /** Starts the stream; `headers` are the ones already chosen for the reply (CORS). */
+  open(headers: Record<string, string | number | string[] | undefined> = {}): void {
+    const chosen = Object.fromEntries(Object.entries(headers).filter(([, value]) => value !== undefined)) as Record<
+      string,
+      string | number | string[]
+    >;
     this.res.writeHead(200, {
+      ...chosen,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',

@@ -1,9 +1,12 @@
-// Identity tokens, checked against Firebase Authentication's accounts:lookup: a small
-// stand-in of that endpoint always, and the Auth emulator as well when it is running.
+// Identity tokens: their claims checked locally, the signature of a hosted project's token
+// against its published keys, the account against Firebase Authentication's accounts:lookup.
+// A small stand-in of those endpoints always, and the Auth emulator as well when it is running.
 
 import assert from 'node:assert/strict';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, describe, it } from 'node:test';
+
+import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 
 import type { AiSettings } from './settings.ts';
 import type { TestService } from './testSupport.ts';
@@ -22,25 +25,59 @@ import { startStandIn } from '../testing/services.ts';
 import type { StandIn } from '../testing/services.ts';
 
 const PROJECT = 'demo-quenvale';
+const ISSUER = `https://securetoken.google.com/${PROJECT}`;
+const now = () => Math.floor(Date.now() / 1000);
 
-function jwt(payload: Record<string, unknown>): string {
+/** A token as the Auth emulator issues it: unsigned, `alg: none`, an empty signature. */
+function jwt(payload: Record<string, unknown>, signature = ''): string {
   const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.`;
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.${signature}`;
 }
 
-const goodToken = jwt({ aud: PROJECT, sub: 'user-1', exp: Math.floor(Date.now() / 1000) + 3600 });
-const revokedToken = jwt({ aud: PROJECT, sub: 'user-2', exp: Math.floor(Date.now() / 1000) + 3600 });
-const otherProjectToken = jwt({ aud: 'someone-else', sub: 'user-1' });
+const claims = (sub: string, changes: Record<string, unknown> = {}) => ({
+  aud: PROJECT,
+  iss: ISSUER,
+  sub,
+  iat: now() - 60,
+  exp: now() + 3600,
+  ...changes,
+});
 
-/** Answers accounts:lookup as Firebase does: users for a known token, INVALID_ID_TOKEN otherwise. */
+const goodToken = jwt(claims('user-1'));
+const revokedToken = jwt(claims('user-2'));
+/** Tokens that name the known user-1, so that only the local checks can refuse them. */
+const refusedLocally: [string, string, RegExp][] = [
+  ['a token of another project', jwt(claims('user-1', { aud: 'someone-else' })), /another project/],
+  ['a token of another issuer', jwt(claims('user-1', { iss: 'https://evil.example' })), /not issued by Firebase/],
+  ['an expired token', jwt(claims('user-1', { exp: now() - 10 })), /expired/],
+  ['a token without expiry', jwt(claims('user-1', { exp: undefined })), /no expiry/],
+  ['a token without user', jwt(claims('', {})), /names no user/],
+  ['a token with a junk signature', jwt(claims('user-1'), 'c2lnbmF0dXJl'), /not issued by the Auth emulator/],
+];
+
+function subjectOf(token: string): unknown {
+  try {
+    return (JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { sub?: unknown }).sub;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Answers accounts:lookup as Firebase does (users for a known token, INVALID_ID_TOKEN
+ * otherwise; a token counts as known when it names user-1) and publishes signing keys at /jwks.
+ */
 class FakeAccountsLookup {
   lookups = 0;
   private server: StandIn | undefined;
   host = '';
+  url = '';
+  keys: Record<string, unknown>[] = [];
 
   async start(): Promise<void> {
     this.server = await startStandIn((req, res, text) => this.answer(req, res, text));
     this.host = this.server.host;
+    this.url = this.server.url;
   }
 
   async stop(): Promise<void> {
@@ -48,13 +85,18 @@ class FakeAccountsLookup {
   }
 
   private answer(req: IncomingMessage, res: ServerResponse, text: string): void {
-    this.lookups++;
     const url = new URL(req.url ?? '/', 'http://x');
-    const { idToken } = JSON.parse(text) as { idToken?: string };
     res.setHeader('Content-Type', 'application/json');
+    if (url.pathname === '/jwks') {
+      res.end(JSON.stringify({ keys: this.keys }));
+      return;
+    }
+    this.lookups++;
+    const { idToken } = JSON.parse(text) as { idToken?: string };
+    const sub = subjectOf(idToken ?? '');
     if (url.pathname !== '/identitytoolkit.googleapis.com/v1/accounts:lookup' || !url.searchParams.get('key')) {
       res.writeHead(404).end('{}');
-    } else if (idToken === goodToken) {
+    } else if (sub === 'user-1') {
       res.end(JSON.stringify({ kind: 'identitytoolkit#GetAccountInfoResponse', users: [{ localId: 'user-1' }] }));
     } else {
       res.writeHead(400).end(JSON.stringify({ error: { code: 400, message: 'INVALID_ID_TOKEN' } }));
@@ -82,7 +124,7 @@ describe('identity tokens', () => {
   const refused: [string, string, RegExp][] = [
     ['no token', '', /no identity token/],
     ['a token that is not a JWT', 'not-a-token', /not a Firebase ID token/],
-    ['a token of another project', otherProjectToken, /another project/],
+    ...refusedLocally,
     ['a token that Firebase rejects', revokedToken, /invalid or expired/],
   ];
   for (const [name, token, message] of refused) {
@@ -141,6 +183,52 @@ describe('identity tokens', () => {
   });
 });
 
+describe('identity tokens of a hosted project, which Firebase signs', () => {
+  const lookup = new FakeAccountsLookup();
+  let service: TestService;
+  let sign: (changes?: Record<string, unknown>, kid?: string) => Promise<string>;
+  let signWithStrangerKey: () => Promise<string>;
+  before(async () => {
+    await lookup.start();
+    const issuerKeys = await generateKeyPair('RS256');
+    const strangerKeys = await generateKeyPair('RS256');
+    lookup.keys = [{ ...(await exportJWK(issuerKeys.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' }];
+    sign = (changes = {}, kid = 'k1') =>
+      new SignJWT(claims('user-1', changes)).setProtectedHeader({ alg: 'RS256', kid }).sign(issuerKeys.privateKey);
+    signWithStrangerKey = () =>
+      new SignJWT(claims('user-1')).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).sign(strangerKeys.privateKey);
+    service = await startTestService({
+      identity: {
+        verify: true,
+        apiKey: 'a-web-api-key',
+        projectId: PROJECT,
+        jwksUrl: `${lookup.url}/jwks`,
+        authOrigin: `${lookup.url}/identitytoolkit.googleapis.com`,
+      },
+    });
+  });
+  after(async () => {
+    await service.close();
+    await lookup.stop();
+  });
+
+  const status = async (token: string) =>
+    (await postJson(service.apiUrl + correctionQuery(token), { prompt: correctionPrompt('x') })).status;
+
+  it('accepts a token signed by the project’s key', async () => {
+    assert.equal(await status(await sign()), 200);
+  });
+
+  it('refuses what the emulator would accept: an unsigned token, a forged signature, an expired one', async () => {
+    const before = lookup.lookups;
+    assert.equal(await status(goodToken), 401, 'unsigned');
+    assert.equal(await status(await signWithStrangerKey()), 401, 'signed by another key');
+    assert.equal(await status(await sign({ exp: now() - 10 })), 401, 'expired');
+    assert.equal(await status(await sign({ aud: 'someone-else' })), 401, 'another project');
+    assert.equal(lookup.lookups, before, 'none of them reached Firebase');
+  });
+});
+
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 // Generous: other test files may keep the machine busy while this one starts.
 const emulatorUp = await fetch(`http://${emulatorHost}/`, { signal: AbortSignal.timeout(5000) }).then(
@@ -152,7 +240,7 @@ describe(
   'identity tokens with the Auth emulator',
   { skip: emulatorUp ? false : `no Auth emulator at ${emulatorHost}` },
   () => {
-    it('accepts a token of a signed-in guest and refuses a forged one', async () => {
+    it('accepts a token of a signed-in guest and refuses forged ones', async () => {
       const signUp = await fetch(
         `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
         {
@@ -168,13 +256,22 @@ describe(
           const good = await postJson(service.apiUrl + correctionQuery(idToken), { prompt: correctionPrompt('x') });
           assert.equal(good.status, 200);
           // The emulator's tokens are unsigned: a forger would edit the user in a real one.
-          const claims = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<
+          const guest = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<
             string,
             unknown
           >;
-          const forged = jwt({ ...claims, user_id: 'nobody', sub: 'nobody' });
-          const bad = await postJson(service.apiUrl + correctionQuery(forged), { prompt: correctionPrompt('x') });
-          assert.equal(bad.status, 401);
+          // What emulator mode can prove: the claims hold and the account exists. Each of these
+          // names the signed-in guest, so only those checks refuse them.
+          const forgeries: [string, string][] = [
+            ['an unknown user', jwt({ ...guest, user_id: 'nobody', sub: 'nobody' })],
+            ['an expired token', jwt({ ...guest, exp: now() - 10 })],
+            ['another project', jwt({ ...guest, aud: 'someone-else' })],
+            ['a junk signature', `${idToken.split('.').slice(0, 2).join('.')}.c2lnbmF0dXJl`],
+          ];
+          for (const [name, forged] of forgeries) {
+            const bad = await postJson(service.apiUrl + correctionQuery(forged), { prompt: correctionPrompt('x') });
+            assert.equal(bad.status, 401, name);
+          }
         });
       } finally {
         // The emulator is shared with other tests: leave no guest behind.

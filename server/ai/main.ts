@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     process.exit(1);
   });
   console.log(`ai: listening on ${service.apiUrl}`);
-  console.log(`ai: answers from the ${service.backend}; speech: ${service.speech}`);
+  console.log(`ai: answers from the ${service.backendForLog}; speech: ${service.speech}`);
   if (!settings.model) {
     // The offline tutor keeps the settings out of what learners read; the developer learns them here.
     console.log('ai: to connect a model, set AI_BASE_URL, AI_MODEL and AI_API_KEY (see server/ai/README.md)');

@@ -119,8 +119,11 @@ function lastRequest(): SeenRequest {
 }
 
 describe('model backend', () => {
-  it('reports the connected model', () => {
-    assert.equal(service.backend, `model "tiny-tutor" at ${fake.url}`);
+  it('reports the connected model by name, and its address only in its own log', async () => {
+    assert.equal(service.backend, 'model "tiny-tutor"');
+    const health = (await (await fetch(`${service.url}/health`)).json()) as Record<string, unknown>;
+    assert.equal(health.backend, 'model "tiny-tutor"');
+    assert.doesNotMatch(JSON.stringify(health), /127\.0\.0\.1/);
   });
 
   it("streams the model's answer piece by piece, with a tutor system prompt and the app's prompt", async () => {
@@ -255,11 +258,15 @@ describe('model backend', () => {
       const correction = await postJson(service.apiUrl + correctionQuery(), { prompt: correctionPrompt('x') });
       assert.equal(correction.status, 502);
       assert.equal(correction.body.success, false);
-      assert.match(String(correction.body.message), /answered 400.*the fake model is down/);
+      // The app shows the message in a toast: the server's address and its own words stay in the log.
+      assert.equal(correction.body.message, 'The model server answered 400');
+      assert.ok(
+        service.logs.some((line) => line.includes(fake.url) && /answered 400.*the fake model is down/.test(line)),
+      );
 
       const stream = await postStream(service.apiUrl + answerQuery(), { prompt: `${APP_PROMPT_PREFIX}x` });
       assert.equal(stream.status, 502);
-      assert.match(String((stream.body as { message: string }).message), /answered 400/);
+      assert.deepEqual(stream.body, { success: false, message: 'The model server answered 400' });
     });
 
     it("cuts the app's stream when the model breaks off mid-answer", async () => {
@@ -270,12 +277,20 @@ describe('model backend', () => {
       assert.ok(result.error);
     });
 
-    it('names the model server that cannot be reached', async () => {
-      const unreachableModel = { baseUrl: 'http://127.0.0.1:9/v1', model: 'm', apiKey: '', timeoutMs: 2000 };
+    it('says the model server cannot be reached, and keeps its address and password out of the reply', async () => {
+      const baseUrl = 'http://tutor:s3cret-pass@127.0.0.1:9/v1';
+      const unreachableModel = { baseUrl, model: 'm', apiKey: '', timeoutMs: 2000 };
       await withTestService({ model: unreachableModel }, async (unreachable) => {
         const { status, body } = await postJson(unreachable.apiUrl + followUpQuery(3), { prompt: 'x' });
         assert.equal(status, 502);
-        assert.equal(body.message, 'The model server at http://127.0.0.1:9/v1 could not be reached');
+        assert.equal(body.message, 'The model server could not be reached');
+        const health = await (await fetch(`${unreachable.url}/health`)).text();
+        assert.doesNotMatch(health, /s3cret|tutor:|127\.0\.0\.1:9/);
+        // The log names the server, but not the password.
+        assert.ok(
+          unreachable.logs.some((line) => line.includes('127.0.0.1:9/v1') && /could not be reached/.test(line)),
+        );
+        assert.ok(unreachable.logs.every((line) => !line.includes('s3cret')));
       });
     });
   });

@@ -1,6 +1,7 @@
 // The app's AI protocol against a real instance with the offline tutor.
 
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { OFFLINE_CORRECTION_EXPLANATION } from './offlineTutor.ts';
@@ -282,5 +283,97 @@ describe('request log', () => {
     assert.match(lines[0]!, /POST \/api\/Quenvale\/ \[answer/);
     assert.match(lines[1]!, /follow-ups/);
     for (const line of lines) assert.doesNotMatch(line, /SECRET/);
+  });
+});
+
+/** A request with headers that fetch will not send (Host) or a body fed as slowly as the server reads it. */
+function rawPost(
+  path: string,
+  headers: Record<string, string | number>,
+  body?: { total: number } | string,
+): Promise<{ status: number; headers: Record<string, unknown>; text: string; sent: number }> {
+  const { hostname, port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    const req = request({ hostname, port, path, method: 'POST', headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text, sent }));
+    });
+    req.on('error', reject);
+    if (body === undefined || typeof body === 'string') return req.end(body);
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    const pump = () => {
+      while (sent < body.total) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once('drain', pump);
+      }
+      req.end();
+    };
+    pump();
+    // Once the server has answered and closed, writing stops with an error that is expected here.
+    req.on('error', () => undefined);
+  });
+}
+
+describe('refusals before any work', () => {
+  const path = `/api/Quenvale/${correctionQuery()}`;
+  const json = { prompt: correctionPrompt('x') };
+
+  it('refuses a request from a page of another site, whatever its content type', async () => {
+    for (const type of ['text/plain', 'application/json']) {
+      const res = await fetch(service.apiUrl + correctionQuery(), {
+        method: 'POST',
+        headers: { 'Content-Type': type, Origin: 'https://elsewhere.example' },
+        body: JSON.stringify(json),
+      });
+      assert.equal(res.status, 403, type);
+      assert.equal(res.headers.get('access-control-allow-origin'), null);
+      assert.match(
+        ((await res.json()) as { message: string }).message,
+        /Origin https:\/\/elsewhere\.example is not allowed/,
+      );
+    }
+  });
+
+  it('answers 415 to a body that is not JSON by its type', async () => {
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+      const { status, body } = await postJson(service.apiUrl + correctionQuery(), JSON.stringify(json), {
+        'Content-Type': type,
+      });
+      assert.equal(status, 415, type);
+      assert.match(String(body.message), /Content-Type: application\/json/);
+    }
+    const typed = await postJson(service.apiUrl + correctionQuery(), json, {
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    assert.equal(typed.status, 200);
+  });
+
+  it('serves only the names of this machine in Host', async () => {
+    const refused = await rawPost(path, { Host: 'attacker.example', 'Content-Type': 'application/json' });
+    assert.equal(refused.status, 403);
+    assert.match(refused.text, /Host attacker\.example is not served here/);
+    for (const host of ['localhost:8787', '10.0.2.2:8787', new URL(service.url).host]) {
+      const served = await rawPost(path, { Host: host, 'Content-Type': 'application/json' }, JSON.stringify(json));
+      assert.equal(served.status, 200, host);
+    }
+  });
+
+  it('refuses a body announced larger than the limit at once, and stops reading one that grows past it', async () => {
+    const announced = await rawPost(path, { 'Content-Type': 'application/json', 'Content-Length': 3000 * 1024 * 1024 });
+    assert.equal(announced.status, 413);
+    assert.equal(announced.headers.connection, 'close');
+
+    const total = 256 * 1024 * 1024;
+    const streamed = await rawPost(
+      path,
+      { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+      { total },
+    );
+    assert.equal(streamed.status, 413);
+    assert.match(streamed.text, /larger than 2097152 bytes/);
+    assert.ok(streamed.sent < total / 4, `the service read ${streamed.sent} bytes of ${total}`);
   });
 });

@@ -1,6 +1,8 @@
 // Settings of the local AI service. Everything comes from environment variables
 // so that a test can start its own instance with its own faults.
 
+import { availableParallelism } from 'node:os';
+
 export type TtsEngineChoice = 'auto' | 'espeak-ng' | 'wasm' | 'off';
 
 export interface ModelBackendSettings {
@@ -29,6 +31,19 @@ export interface IdentitySettings {
   emulatorHost?: string;
   apiKey: string;
   projectId: string;
+  /** Where the hosted project's signing keys are published; Google's address unless a test sets it. */
+  jwksUrl?: string;
+  /** Origin of Firebase Authentication's REST API for a hosted project; Google's unless a test sets it. */
+  authOrigin?: string;
+}
+
+export interface SpeechSettings {
+  /** Synthesis jobs that run at once; the others wait their turn. */
+  workers: number;
+  /** Answers that may wait for speech; beyond that an answer streams without audio. */
+  maxQueued: number;
+  /** Bytes of WAV files kept on disk; the oldest go first. */
+  maxStoredBytes: number;
 }
 
 export interface AiSettings {
@@ -45,6 +60,9 @@ export interface AiSettings {
   pieceDelayMs: number;
   /** Origins allowed besides any localhost origin; "*" allows all. */
   corsOrigins: string[];
+  /** Host names the service answers to besides its own addresses and localhost. */
+  allowedHosts: string[];
+  speech: SpeechSettings;
   identity: IdentitySettings;
   faults: FaultSettings;
   log: (line: string) => void;
@@ -74,6 +92,13 @@ function flagVar(env: Env, name: string): boolean {
 function textVar(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
+}
+
+function listVar(env: Env, name: string): string[] {
+  return (textVar(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 const TTS_CHOICES: readonly TtsEngineChoice[] = ['auto', 'espeak-ng', 'wasm', 'off'];
@@ -128,10 +153,15 @@ export function loadSettings(env: Env): AiSettings {
     tts,
     audioDir: textVar(env, 'AI_AUDIO_DIR'),
     pieceDelayMs: intVar(env, 'AI_PIECE_DELAY_MS', 0, 10_000) ?? 40,
-    corsOrigins: (textVar(env, 'AI_CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: listVar(env, 'AI_CORS_ORIGINS'),
+    allowedHosts: listVar(env, 'AI_ALLOWED_HOSTS').map((name) => name.toLowerCase()),
+    speech: {
+      // espeak-ng takes one core per job; a few at once keep the machine free for the rest.
+      workers:
+        intVar(env, 'AI_SPEECH_WORKERS', 1, 64) ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+      maxQueued: intVar(env, 'AI_SPEECH_QUEUE', 0, 100_000) ?? 1000,
+      maxStoredBytes: (intVar(env, 'AI_AUDIO_MAX_MB', 1, 1_000_000) ?? 256) * 1024 * 1024,
+    },
     identity: {
       verify,
       emulatorHost,

@@ -23,10 +23,20 @@ export type SpeechJobResult = { id: number; pcm: Int16Array; sampleRate: number 
 
 export interface Synthesizer {
   readonly name: string;
-  /** A complete WAV file (16-bit mono PCM) of the text read aloud. */
-  synthesize(text: string, gender: Gender): Promise<Buffer>;
+  /** A complete WAV file (16-bit mono PCM) of the text read aloud; stops when the signal aborts. */
+  synthesize(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer>;
   close(): Promise<void>;
 }
+
+/** Speech that was not made because its request went away first. */
+export class SpeechCancelled extends Error {
+  constructor() {
+    super('speech cancelled: the client went away');
+  }
+}
+
+/** Speech that was not made because too many answers were already waiting for theirs. */
+export class SpeechQueueFull extends Error {}
 
 // Words per minute: a little slower than espeak-ng's default, for learners.
 const RATE = 160;
@@ -131,19 +141,31 @@ function concatPcm(parts: Int16Array[]): Int16Array {
   return out;
 }
 
-function runEspeak(args: string[], input?: string): Promise<Buffer> {
+function runEspeak(args: string[], input?: string, signal?: AbortSignal): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const child = spawn('espeak-ng', args, { stdio: ['pipe', 'pipe', 'pipe'], timeout: 60_000 });
+    if (signal?.aborted) return reject(new SpeechCancelled());
+    let child;
+    try {
+      child = spawn('espeak-ng', args, { stdio: ['pipe', 'pipe', 'pipe'], timeout: 60_000, signal });
+    } catch (error) {
+      return reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    // The error handler comes first: when spawning fails (EMFILE: no file descriptors left),
+    // the pipes do not exist and the failure is reported as an 'error' event.
+    child.on('error', (error: NodeJS.ErrnoException) =>
+      reject(error.name === 'AbortError' ? new SpeechCancelled() : error),
+    );
+    if (!child.stdout || !child.stderr || !child.stdin) return;
     const out: Buffer[] = [];
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('error', reject);
     // A child that exits without reading its input (a version probe, a crash) closes the pipe
     // under our write; its exit code tells what happened, so the write error itself is ignored.
     child.stdin.on('error', () => undefined);
     child.on('close', (code) => {
-      if (code === 0) resolve(Buffer.concat(out));
+      if (signal?.aborted) reject(new SpeechCancelled());
+      else if (code === 0) resolve(Buffer.concat(out));
       else reject(new Error(`espeak-ng exited with ${code}: ${err.trim().slice(0, 200)}`));
     });
     child.stdin.end(input ?? '');
@@ -153,11 +175,12 @@ function runEspeak(args: string[], input?: string): Promise<Buffer> {
 class EspeakBinary implements Synthesizer {
   readonly name = 'espeak-ng';
 
-  async synthesize(text: string, gender: Gender): Promise<Buffer> {
+  async synthesize(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer> {
     const parts: Int16Array[] = [];
     let sampleRate = 22050;
     for (const segment of voiceSegments(text, gender)) {
-      const wav = await runEspeak(['-v', segment.voice, '-s', String(RATE), '--stdout', '--stdin'], segment.text);
+      const args = ['-v', segment.voice, '-s', String(RATE), '--stdout', '--stdin'];
+      const wav = await runEspeak(args, segment.text, signal);
       const decoded = decodeWav(wav);
       parts.push(decoded.pcm);
       sampleRate = decoded.sampleRate;
@@ -202,7 +225,9 @@ class EspeakWasm implements Synthesizer {
     return worker;
   }
 
-  async synthesize(text: string, gender: Gender): Promise<Buffer> {
+  async synthesize(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer> {
+    // One job at a time runs in the worker; a job whose client has gone is not started.
+    if (signal?.aborted) throw new SpeechCancelled();
     const job: SpeechJob = { id: this.nextId++, segments: voiceSegments(text, gender), rate: RATE };
     const worker = this.start();
     const result = await new Promise<SpeechJobResult>((resolve, reject) => {
@@ -245,4 +270,70 @@ export async function findSynthesizer(choice: TtsEngineChoice): Promise<Synthesi
   if ((choice === 'auto' || choice === 'espeak-ng') && (await hasEspeakBinary())) return new EspeakBinary();
   if ((choice === 'auto' || choice === 'wasm') && hasEspeakWasm()) return new EspeakWasm();
   return undefined;
+}
+
+interface QueuedSpeech {
+  run: () => void;
+  cancel: () => void;
+}
+
+/**
+ * Bounds speech synthesis: at most `workers` jobs run at once, the others wait in a queue of
+ * at most `maxQueued`. A job whose signal aborts leaves the queue, or is stopped if it runs.
+ */
+export class SpeechPool implements Synthesizer {
+  readonly name: string;
+  private running = 0;
+  private readonly queue: QueuedSpeech[] = [];
+
+  constructor(
+    private readonly engine: Synthesizer,
+    private readonly workers: number,
+    private readonly maxQueued: number,
+  ) {
+    this.name = engine.name;
+  }
+
+  /** Jobs running now and jobs waiting, for the status report and the load bench. */
+  get load(): { running: number; queued: number } {
+    return { running: this.running, queued: this.queue.length };
+  }
+
+  synthesize(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer> {
+    if (signal?.aborted) return Promise.reject(new SpeechCancelled());
+    if (this.running < this.workers) return this.start(text, gender, signal);
+    if (this.queue.length >= this.maxQueued) {
+      return Promise.reject(new SpeechQueueFull(`speech queue full (${this.maxQueued} answers waiting)`));
+    }
+    return new Promise<Buffer>((resolve, reject) => {
+      const entry: QueuedSpeech = {
+        run: () => {
+          signal?.removeEventListener('abort', entry.cancel);
+          this.start(text, gender, signal).then(resolve, reject);
+        },
+        cancel: () => {
+          const at = this.queue.indexOf(entry);
+          if (at !== -1) this.queue.splice(at, 1);
+          reject(new SpeechCancelled());
+        },
+      };
+      signal?.addEventListener('abort', entry.cancel, { once: true });
+      this.queue.push(entry);
+    });
+  }
+
+  private async start(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer> {
+    this.running++;
+    try {
+      return await this.engine.synthesize(text, gender, signal);
+    } finally {
+      this.running--;
+      this.queue.shift()?.run();
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const entry of this.queue.splice(0)) entry.cancel();
+    await this.engine.close();
+  }
 }
