@@ -108,7 +108,9 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   side: { padding: hs(2) },
   disabled: { opacity: 0.4 },
-  list: { flex: 1, marginHorizontal: hs(16) },
+  // A basis of 0 keeps the list to the room the other items leave, so a long conversation
+  // scrolls inside it instead of stretching the page.
+  list: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: vs(120), marginHorizontal: hs(16) },
   listLandscape: { height: vs(200), marginHorizontal: hs(16) },
   inputArea: { height: vs(80), marginHorizontal: hs(16), marginTop: vs(8), gap: vs(4) },
 });

@@ -37,6 +37,7 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
             </View>
           ) : null
         }
+        style={styles.list}
         contentContainerStyle={styles.content}
         testID="chat-list"
       />
@@ -52,6 +53,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.chatBackground,
     overflow: 'hidden',
   },
+  list: { flex: 1 },
   content: { paddingHorizontal: hs(10) },
   typing: { height: vs(30) },
 });

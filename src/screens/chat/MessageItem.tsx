@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { copyText } from '@/common/helpers/ui';
 import type { ChatMessage } from '@/common/types/user';
@@ -72,5 +72,11 @@ const styles = StyleSheet.create({
   userBubble: { borderColor: Palette.orange, backgroundColor: Palette.lightOrange, borderBottomRightRadius: 0 },
   answerBubble: { borderColor: Palette.border, backgroundColor: Palette.lightGray, borderTopLeftRadius: 0 },
   copy: { marginLeft: hs(4), marginBottom: 10, padding: hs(2) },
-  text: { fontFamily: Fonts.medium, fontSize: hs(14), color: Palette.darkGray },
+  text: {
+    fontFamily: Fonts.medium,
+    fontSize: hs(14),
+    color: Palette.darkGray,
+    // Korean breaks between words, not inside them, as on the phones.
+    ...Platform.select({ web: { wordBreak: 'keep-all' } as object }),
+  },
 });

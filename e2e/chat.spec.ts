@@ -1,0 +1,291 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { shot } from './shots';
+
+// The AI tab against the local AI service on 127.0.0.1:8787. Its offline tutor answers a chat
+// with a "### Offline tutor" heading and the newest message in bold.
+
+const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+const PORTRAIT = { width: 400, height: 800 };
+const LANDSCAPE = { width: 800, height: 400 };
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+const isChatStream = (url: URL) =>
+  url.pathname === '/api/Quenvale/' && url.searchParams.get('stream') === 'true' && !url.searchParams.has('gender');
+
+/** Welcome, then the AI tab. */
+async function openChat(page: Page) {
+  await page.goto('/');
+  await visible(page, 'get-started').click();
+  await visible(page, 'tab-ai').click();
+  await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+}
+
+const bubble = (page: Page, index: number) => visible(page, `chat-bubble-${index}`);
+
+/** The answer has ended: the send button is back. */
+async function answered(page: Page) {
+  await expect(visible(page, 'chat-send')).toBeVisible({ timeout: 30_000 });
+  await expect(visible(page, 'typing-indicator')).toHaveCount(0);
+}
+
+async function send(page: Page, text: string) {
+  await visible(page, 'chat-input').fill(text);
+  await visible(page, 'chat-send').click();
+}
+
+const topOf = async (locator: Locator) => (await locator.boundingBox())?.y ?? NaN;
+
+/** The conversation as stored under "root", newest first. */
+const storedChat = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        JSON.parse(JSON.parse(localStorage.getItem('persist:root') ?? '{}').chats ?? '{"chat":[]}') as {
+          chat: { sender: boolean; message: string }[];
+        }
+      ).chat,
+  );
+
+/** A stand-in for the browser's Web Speech API, driven by the test, as in the Learn tests. */
+function installFakeSpeech(page: Page) {
+  return page.addInitScript(() => {
+    class FakeRecognition extends EventTarget {
+      lang = '';
+      interimResults = false;
+      maxAlternatives = 1;
+      continuous = false;
+      start() {
+        (window as unknown as { recognition: FakeRecognition }).recognition = this;
+        setTimeout(() => this.dispatchEvent(new Event('start')), 0);
+      }
+      stop() {}
+      abort() {
+        this.dispatchEvent(new Event('end'));
+      }
+    }
+    Object.assign(window, { webkitSpeechRecognition: FakeRecognition, SpeechRecognition: FakeRecognition });
+  });
+}
+
+function hear(page: Page, transcript: string) {
+  return page.evaluate((transcript) => {
+    const recognition = (window as unknown as { recognition: EventTarget }).recognition;
+    const alternatives = Object.assign([{ transcript, confidence: 0.9 }], { isFinal: true });
+    recognition.dispatchEvent(Object.assign(new Event('result'), { resultIndex: 0, results: [alternatives] }));
+    recognition.dispatchEvent(new Event('speechend'));
+  }, transcript);
+}
+
+test.describe('the AI chat', () => {
+  test('a typed message gets a streamed, formatted answer that survives a reload; copy and clear', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openChat(page);
+    await expect(visible(page, 'chat-clear')).toHaveAttribute('aria-disabled', 'true');
+    await expect(visible(page, 'chat-input')).toHaveAttribute('placeholder', 'Please type your message');
+    await shot(page, 'chat-empty-portrait');
+
+    // Held back a little, so that the typing dots can be seen before the first piece.
+    await page.route(
+      (url) => isChatStream(url),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      },
+    );
+    const streamed = page.waitForRequest((request) => isChatStream(new URL(request.url())));
+    await send(page, 'How do I use 은/는?');
+    expect(((await streamed).postDataJSON() as { prompt: string }).prompt.trim()).toBe('How do I use 은/는?');
+    await expect(bubble(page, 0)).toHaveText('How do I use 은/는?');
+    await expect(visible(page, 'typing-indicator')).toBeVisible();
+    await expect(visible(page, 'chat-send')).toBeVisible();
+    await shot(page, 'chat-typing');
+    // While it streams the spinner stands in for the send button and the microphone rests.
+    await expect(visible(page, 'chat-sending')).toBeVisible();
+    await expect(visible(page, 'chat-mic')).toHaveAttribute('aria-disabled', 'true');
+    await answered(page);
+    await expect(visible(page, 'chat-mic')).not.toHaveAttribute('aria-disabled', 'true');
+
+    const answer = bubble(page, 0);
+    await expect(answer).toContainText('Offline tutor');
+    await expect(answer).toContainText('How do I use 은/는?');
+    // Drawn with its heading and bold, not with the marks.
+    await expect(answer).not.toContainText('###');
+    await expect(answer).not.toContainText('**');
+    const heading = answer.getByText('Offline tutor', { exact: true }).first();
+    expect(await heading.evaluate((node) => getComputedStyle(node).fontFamily)).toContain('Bold');
+    const bold = answer.getByText('How do I use 은/는?', { exact: true }).first();
+    expect(await bold.evaluate((node) => getComputedStyle(node).fontFamily)).toContain('Bold');
+    // The newest message stands at the bottom.
+    expect(await topOf(bubble(page, 1))).toBeLessThan(await topOf(bubble(page, 0)));
+    await shot(page, 'chat-answer-portrait');
+
+    const stored = await storedChat(page);
+    expect(stored.map((message) => message.sender)).toEqual([false, true]);
+    expect(stored[0]!.message.startsWith('### Offline tutor')).toBe(true);
+
+    // The copy icon puts the raw answer, marks and all, on the clipboard.
+    await page.evaluate(() => navigator.clipboard.writeText('(nothing copied)'));
+    await visible(page, 'chat-copy-0').click();
+    await expect(page.getByText('Text copied to the clipboard!').first()).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(stored[0]!.message);
+
+    await page.reload();
+    await openChat(page);
+    await expect(bubble(page, 1)).toHaveText('How do I use 은/는?');
+    await expect(bubble(page, 0)).toContainText('Offline tutor');
+    expect(await topOf(bubble(page, 1))).toBeLessThan(await topOf(bubble(page, 0)));
+
+    await page.setViewportSize(LANDSCAPE);
+    await expect.poll(async () => (await visible(page, 'chat-viewer').boundingBox())?.height).toBeLessThan(250);
+    await shot(page, 'chat-answer-landscape');
+    await page.setViewportSize(PORTRAIT);
+
+    // Cancel keeps everything; OK empties the list and the store.
+    page.once('dialog', (dialog) => dialog.dismiss());
+    await visible(page, 'chat-clear').click();
+    await expect(bubble(page, 0)).toBeVisible();
+    page.once('dialog', (dialog) => {
+      expect(dialog.message()).toContain('Are you sure you want to clear the current chat context and start fresh?');
+      return dialog.accept();
+    });
+    await visible(page, 'chat-clear').click();
+    await expect(page.getByTestId(/^chat-bubble-/)).toHaveCount(0);
+    await expect.poll(() => storedChat(page)).toEqual([]);
+    await page.reload();
+    await openChat(page);
+    await expect(page.getByTestId(/^chat-bubble-/)).toHaveCount(0);
+  });
+
+  test('a follow-up is answered as a reply to the newest message, with the whole talk in the prompt', async ({
+    page,
+  }) => {
+    await openChat(page);
+    await send(page, 'What does 이/가 mark?');
+    await answered(page);
+    const streamed = page.waitForRequest((request) => isChatStream(new URL(request.url())));
+    await send(page, 'And 을/를?');
+    const prompt = ((await streamed).postDataJSON() as { prompt: string }).prompt.trim();
+    const lines = prompt.split('\n');
+    expect(lines[0]).toBe('What does 이/가 mark?');
+    expect(lines.at(-1)).toBe('And 을/를?');
+    await answered(page);
+    await expect(bubble(page, 0)).toContainText('And 을/를?');
+    await expect(page.getByTestId(/^chat-bubble-\d+$/)).toHaveCount(4);
+  });
+
+  test('a suggestion fills the input and sends nothing until the send button', async ({ page }) => {
+    await openChat(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (isChatStream(new URL(request.url()))) sent.push((request.postDataJSON() as { prompt: string }).prompt);
+    });
+    const chip = visible(page, 'chat-suggestion-2');
+    await chip.click();
+    await expect(visible(page, 'chat-input')).toHaveValue('explain in simpler terms');
+    await expect(chip).toHaveCSS('background-color', 'rgb(255, 242, 222)');
+    await expect(visible(page, 'chat-suggestion-0')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await page.waitForTimeout(500);
+    expect(sent).toEqual([]);
+    await visible(page, 'chat-send').click();
+    await answered(page);
+    await expect(bubble(page, 1)).toHaveText('explain in simpler terms');
+    expect(sent.map((prompt) => prompt.trim())).toEqual(['explain in simpler terms']);
+    await expect(chip).toHaveCSS('background-color', 'rgb(255, 242, 222)');
+  });
+
+  test('a dictated message is sent at once', async ({ page }) => {
+    await installFakeSpeech(page);
+    await openChat(page);
+    await visible(page, 'chat-mic').click();
+    await expect(page.getByTestId('voice-overlay')).toBeVisible();
+    await hear(page, '안녕하세요 means hello?');
+    await answered(page);
+    await expect(bubble(page, 1)).toHaveText('안녕하세요 means hello?');
+    await expect(bubble(page, 0)).toContainText('Offline tutor');
+  });
+
+  test('offline, sending shows the network toast and keeps the input', async ({ page, context }) => {
+    await openChat(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (isChatStream(new URL(request.url()))) sent.push(request.url());
+    });
+    await visible(page, 'chat-input').fill('Are you there?');
+    await context.setOffline(true);
+    await visible(page, 'chat-send').click();
+    await expect(page.getByText(NETWORK_TOAST)).toBeInViewport({ ratio: 1 });
+    await shot(page, 'chat-offline');
+    await context.setOffline(false);
+    expect(sent).toEqual([]);
+    await expect(visible(page, 'chat-input')).toHaveValue('Are you there?');
+    await expect(page.getByTestId(/^chat-bubble-/)).toHaveCount(0);
+  });
+
+  test('the guide opens from the circled i and closes with its X', async ({ page }) => {
+    await openChat(page);
+    await visible(page, 'chat-guide-open').click();
+    const guide = visible(page, 'chat-guide');
+    await expect(guide).toBeVisible();
+    await expect(guide.getByRole('heading')).toHaveText([
+      'AI Assistant Feature Guide',
+      'Interacting with the AI Assistant:',
+      'Enhancing Your Experience:',
+      'Additional Features:',
+      'Troubleshooting:',
+      'Privacy and Security:',
+      'Feedback:',
+      'Thank you for using our AI Assistant feature!',
+    ]);
+    await page.waitForTimeout(600);
+    await shot(page, 'chat-guide-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await expect(visible(page, 'chat-guide-close')).toBeInViewport();
+    await shot(page, 'chat-guide-landscape');
+    await page.setViewportSize(PORTRAIT);
+    await visible(page, 'chat-guide-close').click();
+    await expect(page.getByTestId('chat-guide')).toHaveCount(0);
+  });
+
+  test('a long stored conversation comes back in order, newest at the bottom', async ({ page }) => {
+    await openChat(page);
+    const chat = Array.from({ length: 30 }, (_, i) => ({
+      sender: i % 2 === 1,
+      message:
+        i % 2 === 1
+          ? `Question ${(29 - i) / 2 + 1}: how is -(으)면 used?`
+          : `### Answer ${(30 - i) / 2}\n**-(으)면** means *if* or *when*: 비가 오면 집에 있어요.`,
+    }));
+    await page.evaluate((chat) => {
+      const root = JSON.parse(localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
+      root.chats = JSON.stringify({ chat });
+      localStorage.setItem('persist:root', JSON.stringify(root));
+    }, chat);
+    await page.reload();
+    await openChat(page);
+    await expect(bubble(page, 0)).toContainText('Answer 15');
+    await expect(bubble(page, 0)).toBeInViewport();
+    await expect(bubble(page, 1)).toHaveText('Question 15: how is -(으)면 used?');
+    await shot(page, 'chat-long-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await expect(bubble(page, 0)).toContainText('Answer 15');
+    await shot(page, 'chat-long-landscape');
+    await page.setViewportSize(PORTRAIT);
+    // The mouse wheel turned up goes back to older messages, up to the oldest question.
+    const list = await visible(page, 'chat-list').boundingBox();
+    if (!list) throw new Error('the list is not laid out');
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    const oldest = page.getByText('Question 1: how is -(으)면 used?');
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -600);
+        return oldest.isVisible() && (await oldest.boundingBox())!.y > list.y;
+      })
+      .toBe(true);
+    await expect(oldest).toBeInViewport();
+    await shot(page, 'chat-long-oldest');
+  });
+});
