@@ -1,5 +1,109 @@
-import { ScreenPlaceholder } from '@/common/ui/ScreenPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, BackHandler, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getEmailIntent } from '@/common/supportMail';
+import { Texts } from '@/common/Texts';
+import { Button, ButtonSizes } from '@/common/ui/Button';
+import { Fonts } from '@/common/ui/fonts';
+import { Header } from '@/common/ui/Header';
+import { TopicHeader } from '@/common/ui/Headings';
+import { IconNames } from '@/common/ui/iconNames';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+
+import { logInWithEmail, validateLogin } from './credentials/accountForms';
+import { CredentialInputs, LegalLinks, TextLink } from './credentials/CredentialFields';
+import { useCredentialForm } from './credentials/useCredentialForm';
+import { ForgotPassword } from './ForgotPassword';
+
+// Login shows the open eye while the text is hidden: tap it to see the password.
+const LOGIN_EYE = { masked: IconNames.EYE_ON, shown: IconNames.EYE_OFF };
 
 export function Login() {
-  return <ScreenPlaceholder testID="screen-login" />;
+  const navigation = useNavigation();
+  const form = useCredentialForm(validateLogin, logInWithEmail);
+  const [resetVisible, setResetVisible] = useState(false);
+
+  // For as long as the screen is mounted, even under the other account screens.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      Keyboard.dismiss();
+      navigation.navigate('Welcome');
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation]);
+
+  return (
+    <SafeAreaView style={styles.screen} testID="screen-login">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Header onBack={() => navigation.navigate('Welcome')} isDivider />
+        <View style={styles.form}>
+          <CredentialInputs heading={Texts.loginHeading} form={form} prefix="login" eye={LOGIN_EYE} />
+          <View style={styles.forgot}>
+            <TextLink text={Texts.forgotPassword} onPress={() => setResetVisible(true)} testID="login-forgot" />
+          </View>
+          <View style={styles.submit}>
+            <Button
+              text={Texts.login}
+              buttonTypes={ButtonSizes.login}
+              onPress={form.onSubmit}
+              disabled={!form.canSubmit}
+              testID="login-submit"
+            />
+            {form.busy ? <ActivityIndicator color={Palette.orange} size={30} style={styles.spinner} testID="login-busy" /> : null}
+          </View>
+        </View>
+        <View style={styles.footer}>
+          <TopicHeader text={Texts.existingStelvane} size={15} />
+          <View style={styles.gap}>
+            <Button
+              text={Texts.loginViaStelvane}
+              buttonTypes={ButtonSizes.login}
+              onPress={() => navigation.navigate('Auth', { screen: 'Stelvane' })}
+              testID="login-stelvane"
+            />
+          </View>
+          <View style={styles.section}>
+            <TopicHeader text={Texts.newToQuenvale} size={15} />
+          </View>
+          <View style={styles.row}>
+            <TextLink
+              text={Texts.register}
+              onPress={() => navigation.navigate('Auth', { screen: 'Register' })}
+              testID="login-register"
+            />
+            <Text style={styles.slash}> / </Text>
+            <TextLink
+              text={Texts.continueGuest}
+              onPress={() => navigation.navigate('Tab', { screen: 'Learn' })}
+              disabled={form.busy}
+              testID="login-guest"
+            />
+          </View>
+          <View style={styles.section}>
+            <TextLink text={Texts.contactSupport} onPress={() => void getEmailIntent(navigation)} testID="login-support" />
+          </View>
+          <LegalLinks />
+        </View>
+      </ScrollView>
+      <ForgotPassword visible={resetVisible} setVisibility={setResetVisible} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  content: { paddingHorizontal: hs(20), paddingBottom: vs(28) },
+  form: { alignItems: 'center', marginTop: vs(14) },
+  forgot: { alignSelf: 'flex-end', marginTop: vs(8) },
+  submit: { alignItems: 'center', marginTop: vs(18) },
+  spinner: { marginTop: vs(10) },
+  footer: { alignItems: 'center', marginTop: vs(26) },
+  gap: { marginTop: vs(8) },
+  section: { marginTop: vs(18) },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: vs(6) },
+  slash: { fontFamily: Fonts.semiBold, fontSize: hs(14), color: Palette.brown },
+});

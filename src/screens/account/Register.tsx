@@ -1,5 +1,73 @@
-import { ScreenPlaceholder } from '@/common/ui/ScreenPlaceholder';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Texts } from '@/common/Texts';
+import { Button, ButtonSizes } from '@/common/ui/Button';
+import { Fonts } from '@/common/ui/fonts';
+import { Header } from '@/common/ui/Header';
+import { IconNames } from '@/common/ui/iconNames';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+
+import { signUpWithEmail, validateSignup } from './credentials/accountForms';
+import { CredentialInputs, LegalLinks, TextLink } from './credentials/CredentialFields';
+import { useCredentialForm } from './credentials/useCredentialForm';
+
+// Registration shows the closed eye while the text is hidden (the Login screen does the opposite).
+const REGISTER_EYE = { masked: IconNames.EYE_OFF, shown: IconNames.EYE_ON };
 
 export function Register() {
-  return <ScreenPlaceholder testID="screen-register" />;
+  const navigation = useNavigation();
+  const form = useCredentialForm(validateSignup, signUpWithEmail);
+  // The stack's own history, read from its state so that it follows every change; beneath it,
+  // whatever the navigators around it can go back to.
+  const stackCanGoBack = useNavigationState((state) => state.index > 0);
+  const canGoBack = stackCanGoBack || (navigation.getParent()?.canGoBack() ?? false);
+
+  return (
+    <SafeAreaView style={styles.screen} testID="screen-register">
+      <ScrollView contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
+        {/* A tap outside the fields puts the keyboard away. */}
+        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.content}>
+          <Header onBack={canGoBack ? () => navigation.goBack() : undefined} isDivider />
+          <View style={styles.form}>
+            <CredentialInputs heading={Texts.newToQuenvale} form={form} prefix="register" eye={REGISTER_EYE} />
+            <View style={styles.submit}>
+              <Button
+                text={Texts.signup}
+                buttonTypes={ButtonSizes.login}
+                onPress={form.onSubmit}
+                disabled={!form.canSubmit}
+                testID="register-submit"
+              />
+              {form.busy ? (
+                <ActivityIndicator color={Palette.orange} size={30} style={styles.spinner} testID="register-busy" />
+              ) : null}
+            </View>
+          </View>
+          <View style={styles.footer}>
+            <Text style={styles.already}>{Texts.alreadyAccount}</Text>
+            <TextLink
+              text={Texts.login}
+              onPress={() => navigation.navigate('Auth', { screen: 'Login' })}
+              testID="register-login"
+            />
+            <LegalLinks />
+          </View>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  grow: { flexGrow: 1 },
+  content: { flexGrow: 1, paddingHorizontal: hs(20), paddingBottom: vs(28) },
+  form: { alignItems: 'center', marginTop: vs(14) },
+  submit: { alignItems: 'center', marginTop: vs(22) },
+  spinner: { marginTop: vs(10) },
+  footer: { alignItems: 'center', marginTop: vs(30), gap: vs(6) },
+  already: { fontFamily: Fonts.semiBold, fontSize: hs(14), color: Palette.reddishGray },
+});

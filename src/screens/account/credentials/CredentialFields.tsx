@@ -1,0 +1,198 @@
+import type { ReactNode } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { openPrivacyPolicy, openTermsAndConditions } from '@/common/helpers/ui';
+import { Texts } from '@/common/Texts';
+import { Fonts } from '@/common/ui/fonts';
+import { SubHeader } from '@/common/ui/Headings';
+import { Icon } from '@/common/ui/Icon';
+import { type IconName } from '@/common/ui/iconNames';
+import { Palette } from '@/common/ui/Palette';
+import { hs, vs } from '@/common/ui/scale';
+
+import type { CredentialForm } from './useCredentialForm';
+
+// The pieces the e-mail account forms share: the error line, the two fields, the text links.
+
+const appIcon = require('../../../../assets/icon.png');
+
+/** The head of an e-mail account form: the app icon, the heading, the error line and both fields. */
+export function CredentialInputs({ heading, form, prefix, eye }: { heading: string; form: CredentialForm; prefix: string; eye: EyeIcons }) {
+  return (
+    <>
+      <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <SubHeader text={heading} />
+      <MessageLine text={form.error} testID={`${prefix}-error`} />
+      <EmailField value={form.email} onChangeText={form.onChangeEmail} testID={`${prefix}-email`} label={Texts.email} />
+      <PasswordField
+        value={form.password}
+        onChangeText={form.onChangePassword}
+        testID={`${prefix}-password`}
+        label={Texts.password}
+        masked={form.masked}
+        onToggleMask={form.toggleMask}
+        eye={eye}
+      />
+    </>
+  );
+}
+
+/** "* " and the text; draws nothing while the text is empty. */
+export function MessageLine({ text, success, testID }: { text: string; success?: boolean; testID: string }) {
+  if (!text) return null;
+  return (
+    <Text style={[styles.message, success && styles.success]} testID={testID} accessibilityLiveRegion="polite">
+      {`* ${text}`}
+    </Text>
+  );
+}
+
+type FieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  label?: string;
+};
+
+/** An e-mail field: e-mail keyboard, no automatic capitals, no autocorrection. */
+export function EmailField({ value, onChangeText, testID, label }: FieldProps) {
+  return (
+    <Field label={label}>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={Texts.enterEmail}
+        placeholderTextColor={Palette.blueGray}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        inputMode="email"
+        style={styles.input}
+        accessibilityLabel={label ?? Texts.email}
+        testID={testID}
+      />
+    </Field>
+  );
+}
+
+/** The icon the eye shows while the text is masked, and the one while it is visible. */
+export type EyeIcons = { masked: IconName; shown: IconName };
+
+type PasswordProps = FieldProps & {
+  masked: boolean;
+  onToggleMask: () => void;
+  eye: EyeIcons;
+  placeholder?: string;
+};
+
+/** A password field with an eye button at its right end that shows or hides the text. */
+export function PasswordField({ value, onChangeText, testID, label, masked, onToggleMask, eye, placeholder }: PasswordProps) {
+  const icon = masked ? eye.masked : eye.shown;
+  return (
+    <Field label={label}>
+      <View style={styles.row}>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder ?? Texts.enterPassword}
+          placeholderTextColor={Palette.blueGray}
+          secureTextEntry={masked}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.input, styles.grow]}
+          accessibilityLabel={label ?? Texts.password}
+          testID={testID}
+        />
+        <Pressable
+          onPress={onToggleMask}
+          style={styles.eye}
+          accessibilityRole="button"
+          accessibilityLabel={masked ? 'Show password' : 'Hide password'}
+          testID={`${testID}-eye`}
+        >
+          <Icon name={icon} size={hs(22)} testID={`${testID}-eye-${icon}`} />
+        </Pressable>
+      </View>
+    </Field>
+  );
+}
+
+function Field({ label, children }: { label?: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={styles.box}>{children}</View>
+    </View>
+  );
+}
+
+type LinkProps = { text: string; onPress: () => void; testID: string; disabled?: boolean };
+
+/** Underlined text that acts as a link; it closes the keyboard first. */
+export function TextLink({ text, onPress, testID, disabled }: LinkProps) {
+  return (
+    <Pressable
+      onPress={() => {
+        Keyboard.dismiss();
+        onPress();
+      }}
+      disabled={disabled}
+      accessibilityRole="link"
+      accessibilityState={{ disabled: !!disabled }}
+      testID={testID}
+      hitSlop={vs(6)}
+    >
+      <Text style={[styles.link, disabled && styles.linkDisabled]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** "Privacy policy" and "Terms and Conditions", each opening its page in the browser. */
+export function LegalLinks() {
+  return (
+    <View style={styles.legal}>
+      <TextLink text={Texts.privacyPolicy} onPress={() => void openPrivacyPolicy()} testID="link-privacy" />
+      <TextLink text={Texts.termsConditions} onPress={() => void openTermsAndConditions()} testID="link-terms" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: hs(100), height: hs(100), marginBottom: vs(8) },
+  message: {
+    fontFamily: Fonts.semiBold,
+    fontSize: hs(13),
+    color: Palette.red,
+    marginTop: vs(8),
+    textAlign: 'center',
+  },
+  success: { color: Palette.parisGreen },
+  field: { width: '100%', marginTop: vs(14) },
+  label: { fontFamily: Fonts.semiBold, fontSize: hs(14), color: Palette.reddishGray, marginBottom: vs(6) },
+  box: {
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.borderDark,
+    borderRadius: 8,
+    paddingHorizontal: hs(12),
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  input: {
+    fontFamily: Fonts.medium,
+    fontSize: hs(14),
+    color: Palette.reddishGray,
+    paddingVertical: vs(10),
+    minHeight: 44,
+  },
+  eye: { paddingLeft: hs(8), paddingVertical: vs(6) },
+  link: {
+    fontFamily: Fonts.semiBold,
+    fontSize: hs(14),
+    color: Palette.brown,
+    textDecorationLine: 'underline',
+  },
+  linkDisabled: { color: Palette.Gray },
+  legal: { flexDirection: 'row', justifyContent: 'center', gap: hs(20), marginTop: vs(14) },
+});
