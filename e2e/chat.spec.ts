@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { shot } from './shots';
+import { guideSections } from '../src/screens/chat/chatTexts';
+
 
 // The AI tab against the local AI service on 127.0.0.1:8787. Its offline tutor answers a chat
 // with a "### Offline tutor" heading and the newest message in bold.
@@ -230,16 +232,7 @@ test.describe('the AI chat', () => {
     await visible(page, 'chat-guide-open').click();
     const guide = visible(page, 'chat-guide');
     await expect(guide).toBeVisible();
-    await expect(guide.getByRole('heading')).toHaveText([
-      'AI Assistant Feature Guide',
-      'Interacting with the AI Assistant:',
-      'Enhancing Your Experience:',
-      'Additional Features:',
-      'Troubleshooting:',
-      'Privacy and Security:',
-      'Feedback:',
-      'Thank you for using our AI Assistant feature!',
-    ]);
+    await expect(guide.getByRole('heading')).toHaveText(guideSections.map((section) => section.heading));
     await page.waitForTimeout(600);
     await shot(page, 'chat-guide-portrait');
     await page.setViewportSize(LANDSCAPE);
