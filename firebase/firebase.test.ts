@@ -44,6 +44,7 @@ import {
   resetEmulators,
   unreachableEmulators,
 } from '../server/testing/emulators.ts';
+import { holdEmulators } from '../test/emulatorLock.ts';
 
 const down = await unreachableEmulators();
 const skip = down.length
@@ -95,8 +96,14 @@ const rejectsWith = (p: Promise<unknown>, code: string) =>
   });
 
 describe('firebase emulators', { skip }, () => {
+  // The last cases wipe the emulators: no other suite may be using them meanwhile.
+  let release: (() => void) | undefined;
+  before(async () => {
+    release = await holdEmulators();
+  });
   after(async () => {
     await Promise.all(clients.map((app) => deleteApp(app)));
+    release?.();
   });
 
   describe('security rules', () => {

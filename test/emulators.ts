@@ -1,7 +1,18 @@
-// Wiping and reading the local Firebase emulators from Jest integration tests.
+// Wiping and reading the local Firebase emulators from Jest integration tests. A suite that
+// imports this holds the emulators for its whole run (see emulatorLock.ts).
+import { holdEmulators } from './emulatorLock';
+
 const PROJECT = 'demo-quenvale';
 const AUTH = 'http://127.0.0.1:9099';
 const FIRESTORE = 'http://127.0.0.1:8080';
+
+// Waiting for the suites ahead (each of another worker or another run) takes as long as they do.
+const WAIT_FOR_EMULATORS_MS = 600_000;
+let release: (() => void) | undefined;
+beforeAll(async () => {
+  release = await holdEmulators();
+}, WAIT_FOR_EMULATORS_MS);
+afterAll(() => release?.());
 
 export async function wipeEmulators(): Promise<void> {
   await fetch(`${AUTH}/emulator/v1/projects/${PROJECT}/accounts`, { method: 'DELETE' });

@@ -31,9 +31,6 @@ jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: jest
 // Long enough to be masked, as real identity tokens are.
 const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJ1aWQiOiJ1aWQtMSJ9.c2lnbmF0dXJlLW9mLXRoZS10b2tlbg';
 const toast = showToast as jest.Mock;
-// Real HTTP on a busy machine: room to spare.
-const SLOW = { timeout: 15_000 };
-jest.setTimeout(40_000);
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -82,7 +79,7 @@ const toastTexts = () => toast.mock.calls.map((call) => String(call[1]));
 
 /** The answer failed: one error toast, the flags down, the notice with "Ask again" over no overlay. */
 async function expectFailedAnswer(toastPattern: RegExp) {
-  await waitFor(() => expect(screen.getByTestId('answer-interrupted')).toBeTruthy(), SLOW);
+  await waitFor(() => expect(screen.getByTestId('answer-interrupted')).toBeTruthy());
   expect(screen.getByText('This answer was cut short by a connection problem.')).toBeTruthy();
   expect(toastTexts()).toEqual([expect.stringMatching(toastPattern)]);
   expect(overlay()).toBeNull();
@@ -97,8 +94,8 @@ async function askAgainOfTheLocalService() {
   stopFake = undefined;
   setAiBaseAddress(undefined);
   await press('ask-again');
-  await waitFor(() => expect(body()).toHaveTextContent(/Offline tutor/), SLOW);
-  await waitFor(() => expect(screen.queryByTestId('answer-spinner')).toBeNull(), SLOW);
+  await waitFor(() => expect(body()).toHaveTextContent(/Offline tutor/));
+  await waitFor(() => expect(screen.queryByTestId('answer-spinner')).toBeNull());
   expect(screen.queryByTestId('answer-interrupted')).toBeNull();
 }
 
@@ -125,11 +122,11 @@ describe('a failed answer stream', () => {
     stopFake = fake.stop;
     await openAnswer({ isMute: true, isFemale: false });
 
-    await waitFor(() => expect(body()).toHaveTextContent('The particle 은'), SLOW);
+    await waitFor(() => expect(body()).toHaveTextContent('The particle 은'));
     await expectFailedAnswer(/The AI service's answer stalled: nothing came for 0\.4 s\./);
     expect(body()).toHaveTextContent('The particle 은');
     // The app let go of the connection: the service sees its client leave.
-    await waitFor(() => expect(fake.seen.left).toBe(1), SLOW);
+    await waitFor(() => expect(fake.seen.left).toBe(1));
     await askAgainOfTheLocalService();
   });
 
