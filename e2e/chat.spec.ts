@@ -3,7 +3,6 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { shot } from './shots';
 import { guideSections } from '../src/screens/chat/chatTexts';
 
-
 // The AI tab against the local AI service on 127.0.0.1:8787. Its offline tutor answers a chat
 // with a "### Offline tutor" heading and the newest message in bold.
 
@@ -275,7 +274,7 @@ test.describe('the AI chat', () => {
     await expect
       .poll(async () => {
         await page.mouse.wheel(0, -600);
-        return oldest.isVisible() && (await oldest.boundingBox())!.y > list.y;
+        return (await oldest.isVisible()) && (await oldest.boundingBox())!.y > list.y;
       })
       .toBe(true);
     await expect(oldest).toBeInViewport();
