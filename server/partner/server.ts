@@ -3,8 +3,10 @@
 // wraps it (JSONP-style text around the JSON object).
 
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { authenticate, defaultAccountsFile, loadAccounts, type Account } from './accounts.ts';
 
@@ -50,24 +52,6 @@ class RequestError extends Error {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new RequestError(413, `The form is larger than ${MAX_BODY_BYTES} bytes.`));
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /** The partner wraps its JSON in a callback call; an unsafe callback name is not echoed. */
 function wrap(reply: Reply, callback: string | null): string {
   const name = callback && CALLBACK_NAME.test(callback) ? callback : '';
@@ -82,13 +66,12 @@ export async function startPartnerService(options: PartnerOptions = {}): Promise
   const allowedOrigin = (origin: string | undefined): origin is string =>
     !!origin && (LOCAL_ORIGIN.test(origin) || corsOrigins.includes(origin));
 
-  async function login(req: IncomingMessage, res: ServerResponse): Promise<Reply> {
-    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    const body = await readBody(req);
+  async function login(request: FastifyRequest, reply: FastifyReply): Promise<Reply> {
+    const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     if (type !== 'application/x-www-form-urlencoded') return { success: false, message: messages.notAForm };
 
     // URLSearchParams applies the form decoding: "+" is a space, "%2B" a plus sign.
-    const form = new URLSearchParams(body);
+    const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
     const action = form.get('action') ?? '';
     if (action !== 'login') return { success: false, message: messages.unknownAction(action) };
     const name = form.get('login') ?? '';
@@ -100,74 +83,72 @@ export async function startPartnerService(options: PartnerOptions = {}): Promise
       log(`login refused for ${JSON.stringify(name)}`);
       return { success: false, message: messages.invalidCredentials };
     }
-    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${randomBytes(16).toString('hex')}; Path=/; HttpOnly; SameSite=Lax`);
+    reply.header('Set-Cookie', `${SESSION_COOKIE}=${randomBytes(16).toString('hex')}; Path=/; HttpOnly; SameSite=Lax`);
     log(`login accepted for ${JSON.stringify(name)}`);
     return { success: true, data: { ...account.data }, message: '' };
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://partner.local');
-    const origin = req.headers.origin;
-    res.setHeader('Vary', 'Origin');
-    if (allowedOrigin(origin)) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Access-Control-Allow-Credentials', 'true');
-    }
+  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, logger: false });
+  // The partner reads any body as text and answers a caller that sends no form in its reply.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-    if (url.pathname !== LOGIN_PATH) throw new RequestError(404, `Nothing here; the login endpoint is ${LOGIN_PATH}.`);
-
-    if (req.method === 'OPTIONS') {
-      if (!allowedOrigin(origin)) {
-        throw new RequestError(403, `Origin ${origin ?? '(none)'} is not allowed; add it to PARTNER_CORS_ORIGINS.`);
-      }
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'POST, OPTIONS',
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Accept, Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' && !allowedOrigin(request.headers.origin)) {
+      const origin = request.headers.origin;
+      throw new RequestError(403, `Origin ${origin ?? '(none)'} is not allowed; add it to PARTNER_CORS_ORIGINS.`);
     }
-    if (req.method !== 'POST') {
-      res.setHeader('Allow', 'POST, OPTIONS');
+  });
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, allowedOrigin(origin) ? origin : false),
+    credentials: true,
+    methods: ['POST', 'OPTIONS'],
+    // What the app's login call sends; a fixed list rather than an echo of what was asked.
+    allowedHeaders: ['Accept', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.post(LOGIN_PATH, async (request, reply) => {
+    const text = wrap(
+      await login(request, reply),
+      new URLSearchParams(request.url.split('?')[1] ?? '').get('callback'),
+    );
+    return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(text);
+  });
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
+    url: LOGIN_PATH,
+    handler: async (_request, reply) => {
+      reply.header('Allow', 'POST, OPTIONS');
       throw new RequestError(405, `Use POST for ${LOGIN_PATH}.`);
+    },
+  });
+  app.setNotFoundHandler(async () => {
+    throw new RequestError(404, `Nothing here; the login endpoint is ${LOGIN_PATH}.`);
+  });
+  app.setErrorHandler(async (error: FastifyError | RequestError, request, reply) => {
+    let status = error instanceof RequestError ? error.status : 500;
+    let message = error instanceof RequestError ? error.message : 'Internal error.';
+    if (!(error instanceof RequestError) && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      message = `The form is larger than ${MAX_BODY_BYTES} bytes.`;
+    } else if (status === 500) {
+      log(`error: ${error.message}`);
     }
-
-    const text = wrap(await login(req, res), url.searchParams.get('callback'));
-    res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(text);
-  }
-
-  const server = createServer((req, res) => {
-    handle(req, res).catch((err: unknown) => {
-      const status = err instanceof RequestError ? err.status : 500;
-      if (status === 500) log(`error: ${err instanceof Error ? err.message : String(err)}`);
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
-      res.end(err instanceof RequestError ? err.message : 'Internal error.');
-    });
+    // Connection: close also stops the reading of a body left unread.
+    return reply
+      .code(status)
+      .headers({ 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' })
+      .send(message);
   });
 
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8788, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  await app.listen({ port: options.port ?? 8788, host });
+  const { port } = app.server.address() as AddressInfo;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
   return {
     url: `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((err) => (err ? reject(err) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: () => app.close(),
   };
 }
