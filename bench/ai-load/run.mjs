@@ -1,0 +1,310 @@
+// Load check of the local AI service with spoken answers: starts its own instance with the
+// espeak-ng binary under `ulimit -n 1024`, opens many concurrent spoken answers to 127.0.0.1,
+// abandons some of them half-way, and reports whether every stream ended, whether the service
+// kept answering, and what it cost. Not part of the test run: `npm run bench:ai-load`.
+//
+// Settings: BENCH_STREAMS (300), BENCH_ABANDON (60), BENCH_PORT (8797), BENCH_OPEN_FILES (1024),
+// BENCH_TIMEOUT_S (600, the most one stream may take).
+
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { createParser } from 'eventsource-parser';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 300);
+const ABANDON = Number(process.env.BENCH_ABANDON ?? 60);
+const PORT = Number(process.env.BENCH_PORT ?? 8797);
+const OPEN_FILES = Number(process.env.BENCH_OPEN_FILES ?? 1024);
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_S ?? 600) * 1000;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const API = `${ORIGIN}/api/Quenvale/`;
+const SID = 'BenchAiLoadSessionAbCdEfGh';
+
+const TOPICS = [
+  'Past tense 았/었/했',
+  'Topic marker 은/는 versus subject marker 이/가',
+  'Future tense -(으)ㄹ 거예요',
+  'Honorific -(으)시-',
+  'Polite informal speech: the 아요/어요 ending',
+  'Object marker 을/를',
+  'Connecting clauses with -고',
+  'Reasons with -아서/어서',
+  'Wishes with -고 싶다',
+  'Ability with -(으)ㄹ 수 있다',
+];
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function espeakOnPath() {
+  return spawnSync('espeak-ng', ['--version']).status === 0;
+}
+
+/** Resident memory of a process in bytes, or undefined once it has gone. */
+function rssOf(pid) {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function openFilesOf(pid) {
+  try {
+    return readdirSync(`/proc/${pid}/fd`).length;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The espeak-ng processes whose parent is the service. */
+function synthesisProcesses(pid) {
+  const found = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The command name is in parentheses and may hold blanks; the parent id follows it.
+      const close = stat.lastIndexOf(')');
+      const name = stat.slice(stat.indexOf('(') + 1, close);
+      const ppid = Number(stat.slice(close + 2).split(' ')[1]);
+      if (ppid === pid && (name.startsWith('espeak') || readlinkSync(`/proc/${entry}/exe`).includes('espeak'))) {
+        found.push(Number(entry));
+      }
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  return found;
+}
+
+async function health() {
+  try {
+    const res = await fetch(`${ORIGIN}/health`, { signal: AbortSignal.timeout(5000) });
+    return res.ok && (await res.json()).success === true;
+  } catch {
+    return false;
+  }
+}
+
+function startService() {
+  const env = {
+    ...process.env,
+    AI_PORT: String(PORT),
+    AI_HOST: '127.0.0.1',
+    AI_TTS: 'espeak-ng',
+    AI_BASE_URL: '',
+    AI_MODEL: '',
+    AI_API_KEY: '',
+    AI_VERIFY_TOKENS: '0',
+  };
+  const child = spawn('bash', ['-c', `ulimit -n ${OPEN_FILES} && exec node --import tsx server/ai/main.ts`], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const log = [];
+  const keep = (chunk) => {
+    for (const line of chunk.toString().split('\n')) if (line) log.push(line);
+    if (log.length > 5000) log.splice(0, log.length - 5000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  return { child, log };
+}
+
+/** One spoken answer, read as the app reads it; `abandonAfter` pieces, then the client leaves. */
+async function spokenAnswer(index, abandonAfter) {
+  const topic = TOPICS[index % TOPICS.length];
+  // Each question differs, so that each answer needs speech of its own.
+  const prompt = `In Korean grammar, ${topic} (question ${index + 1})`;
+  const gender = index % 2 ? 'male' : 'female';
+  const query = `?_a=getData&params_id=1&token=&fuid=bench&sID=${SID}&audio=true&stream=true&gender=${gender}&lang_id=21`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('timed out')), TIMEOUT_MS);
+  const started = Date.now();
+  const result = { index, outcome: 'cut off', pieces: 0, firstPieceMs: undefined, audioMs: undefined };
+  try {
+    const res = await fetch(API + query, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: `PHPSESSID=${SID}` },
+      body: JSON.stringify({ prompt }),
+      signal: controller.signal,
+    });
+    if (!(res.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
+      const body = await res.json().catch(() => undefined);
+      result.outcome = body && body.success === false && body.message ? 'clear error' : 'cut off';
+      result.detail = `${res.status} ${body?.message ?? ''}`;
+      return result;
+    }
+    let ended = false;
+    const parser = createParser({
+      onEvent(event) {
+        if ((event.event ?? 'message') !== 'message') {
+          if (event.event === 'end') ended = true;
+          return;
+        }
+        try {
+          const data = JSON.parse(event.data);
+          if (data.response) {
+            result.pieces++;
+            result.firstPieceMs ??= Date.now() - started;
+          }
+          if (data.audio) result.audioMs = Date.now() - started;
+          if (data.end === true) ended = true;
+        } catch {
+          // Not JSON: dropped, as the app drops it.
+        }
+      },
+    });
+    const decoder = new TextDecoder();
+    for await (const chunk of res.body) {
+      parser.feed(decoder.decode(chunk, { stream: true }));
+      if (abandonAfter !== undefined && result.pieces >= abandonAfter) {
+        result.outcome = 'abandoned';
+        controller.abort();
+        return result;
+      }
+    }
+    result.outcome = ended ? 'end marker' : 'cut off';
+  } catch (error) {
+    if (result.outcome !== 'abandoned') {
+      result.outcome = 'cut off';
+      result.detail = error instanceof Error ? error.message : String(error);
+    }
+  } finally {
+    clearTimeout(timer);
+    result.totalMs = Date.now() - started;
+  }
+  return result;
+}
+
+function percentile(values, p) {
+  const sorted = values.filter((v) => v !== undefined).sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const seconds = (ms) => (ms === undefined ? '-' : `${(ms / 1000).toFixed(1)} s`);
+const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+async function main() {
+  if (!espeakOnPath()) {
+    console.error('bench:ai-load needs the espeak-ng binary on PATH (apt-get install espeak-ng)');
+    process.exit(2);
+  }
+  const { child, log } = startService();
+  const pid = child.pid;
+  let exited;
+  child.on('exit', (code, signal) => (exited = signal ?? code));
+  for (let i = 0; i < 60 && !(await health()); i++) {
+    if (exited !== undefined) break;
+    await sleep(500);
+  }
+  if (!(await health())) {
+    console.error(`the service did not start:\n${log.slice(-20).join('\n')}`);
+    child.kill('SIGTERM');
+    process.exit(1);
+  }
+
+  // How many pieces a whole answer has, so that "half-way" means half of one.
+  const sample = await spokenAnswer(STREAMS + 1);
+  const abandonAt = Math.max(1, Math.floor(sample.pieces / 2));
+
+  const peak = { rss: rssOf(pid) ?? 0, files: openFilesOf(pid) ?? 0, synthesis: 0 };
+  const healthChecks = { ok: 0, failed: 0 };
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak.rss = Math.max(peak.rss, rssOf(pid) ?? 0);
+      peak.files = Math.max(peak.files, openFilesOf(pid) ?? 0);
+      peak.synthesis = Math.max(peak.synthesis, synthesisProcesses(pid).length);
+      await sleep(100);
+    }
+  })();
+  const prober = (async () => {
+    while (sampling) {
+      if (await health()) healthChecks.ok++;
+      else healthChecks.failed++;
+      await sleep(1000);
+    }
+  })();
+
+  const started = Date.now();
+  // Spread the abandoned ones through the crowd.
+  const every = ABANDON > 0 ? STREAMS / ABANDON : Infinity;
+  const abandoned = new Set(Array.from({ length: ABANDON }, (_, i) => Math.floor(i * every)));
+  const results = await Promise.all(
+    Array.from({ length: STREAMS }, (_, i) => spokenAnswer(i, abandoned.has(i) ? abandonAt : undefined)),
+  );
+  const lastClientGone = Date.now();
+
+  await sleep(5000);
+  const leftRunning = exited === undefined ? synthesisProcesses(pid).length : 'service gone';
+  const stillAnswering = exited === undefined && (await health());
+  sampling = false;
+  await Promise.all([sampler, prober]);
+
+  const count = (outcome) => results.filter((r) => r.outcome === outcome).length;
+  const kept = results.filter((r) => r.outcome !== 'abandoned');
+  const withAudio = kept.filter((r) => r.audioMs !== undefined).length;
+  const lines = [
+    `AI service under load: ${STREAMS} concurrent spoken answers (espeak-ng binary, ulimit -n ${OPEN_FILES}), ${ABANDON} abandoned after ${abandonAt} of ${sample.pieces} pieces`,
+    `  streams ended with their end marker   ${count('end marker')} of ${STREAMS - ABANDON}`,
+    `  streams ended with a clear error      ${count('clear error')}`,
+    `  streams cut off without either        ${count('cut off')}`,
+    `  streams abandoned by their client     ${count('abandoned')}`,
+    `  answers that got their audio          ${withAudio} of ${kept.length}`,
+    `  service still answering /health       ${stillAnswering ? 'yes' : 'NO'} (during the run: ${healthChecks.ok} ok, ${healthChecks.failed} failed)`,
+    `  peak memory of the service (RSS)      ${megabytes(peak.rss)}`,
+    `  peak open files of the service        ${peak.files}`,
+    `  synthesis processes at once, at most  ${peak.synthesis}`,
+    `  synthesis processes 5 s after the last client went: ${leftRunning}`,
+    `  first piece: median ${seconds(
+      percentile(
+        kept.map((r) => r.firstPieceMs),
+        50,
+      ),
+    )}, 95th ${seconds(
+      percentile(
+        kept.map((r) => r.firstPieceMs),
+        95,
+      ),
+    )}`,
+    `  audio message: median ${seconds(
+      percentile(
+        kept.map((r) => r.audioMs),
+        50,
+      ),
+    )}, 95th ${seconds(
+      percentile(
+        kept.map((r) => r.audioMs),
+        95,
+      ),
+    )}, last ${seconds(
+      percentile(
+        kept.map((r) => r.audioMs),
+        100,
+      ),
+    )}`,
+    `  all streams over after ${seconds(lastClientGone - started)}`,
+  ];
+  console.log(lines.join('\n'));
+  const cutOff = results.filter((r) => r.outcome === 'cut off').slice(0, 5);
+  for (const r of cutOff) console.log(`  cut off #${r.index}: ${r.detail ?? 'no end marker'}`);
+  const trouble = log.filter((line) => /internal error|EMFILE|unhandled|speech synthesis failed/i.test(line));
+  if (trouble.length)
+    console.log(`service log, ${trouble.length} lines of trouble, first:\n  ${trouble.slice(0, 5).join('\n  ')}`);
+  if (exited !== undefined) console.log(`the service EXITED (${exited}); its log ends:\n${log.slice(-20).join('\n')}`);
+
+  child.kill('SIGTERM');
+  const survived = exited === undefined && stillAnswering;
+  const targets = survived && count('cut off') === 0 && leftRunning === 0 && peak.rss < 300 * 1024 * 1024;
+  console.log(targets ? 'targets met' : 'targets NOT met');
+  process.exitCode = targets ? 0 : 1;
+}
+
+await main();
