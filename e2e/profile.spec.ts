@@ -88,6 +88,14 @@ test('a guest deletes its account after the countdown; "Get Started" then makes 
   await expect(page.getByTestId('profile-greeting')).toHaveText('Welcome\nGuest');
   await expect(page.getByTestId('profile-email')).toHaveText('Guest');
   await expect(page.getByTestId('change-password-toggle')).toHaveCount(0);
+  // "Profile" chosen again while it is shown: the overlay comes and goes again. The drawer stays
+  // open then (nothing navigates), so a tap beside it closes it.
+  await openDrawer(page);
+  await page.getByTestId('drawer-profile').click();
+  await expect(page.getByTestId('loader-overlay')).toBeHidden();
+  await page.mouse.click(40, 600);
+  await expect(page.getByTestId('drawer-greeting')).not.toBeInViewport();
+  await shot(page, 'profile-guest');
 
   // Cancel, and the next opening counts from 5 again.
   await visible(page, 'delete-account').click();
@@ -190,6 +198,11 @@ test('a guest logs in through Stelvane: Log out offered, no password form or del
   await expect(visible(page, 'screen-stelvane')).toBeVisible();
   await disabled(page, 'stelvane-submit');
   await shot(page, 'stelvane-empty');
+  // Back leads to the Login screen, from where the partner log-in opens again.
+  await visible(page, 'header-back').click();
+  await expect(visible(page, 'screen-login')).toBeVisible();
+  await visible(page, 'login-stelvane').click();
+  await expect(visible(page, 'screen-stelvane')).toBeVisible();
 
   await visible(page, 'stelvane-login').fill('mina.park');
   await expect(visible(page, 'stelvane-error')).toHaveText('* Password is required.');

@@ -150,6 +150,25 @@ describe('logging in through the partner service', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
+  it.each<[string, () => Promise<Response>]>([
+    ['no connection to the partner service', () => Promise.reject(new TypeError('fetch failed'))],
+    ['an unreadable reply', () => Promise.resolve(new Response('<html>Service Unavailable</html>', { status: 503 }))],
+  ])('%s: no text on the form, the failure in the log, nothing changed', async (_name, reply) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, navigation } = await session();
+    const guest = record(await guestLogin());
+    await saveLocalData(guest, store);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementationOnce(reply);
+    try {
+      expect(await logInViaPartner('mina.park', 'hangul-2024', store, navigation)).toBe('');
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(console.error).toHaveBeenCalledWith('Error in handleLogin', expect.any(Error));
+    expect(store.getState().user.user).toEqual(guest);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
   it('without any record an accepted log-in stores nothing and still opens the tabs', async () => {
     const { store, navigation } = await session();
     expect(await logInViaPartner('mina.park', 'hangul-2024', store, navigation)).toBe('');
