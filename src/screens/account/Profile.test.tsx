@@ -202,10 +202,15 @@ describe('delete confirmation', () => {
 
 describe('deletion failure toast', () => {
   it.each([
-    ['text', 'FAILED', 'Error in Deleting the user account: FAILED'],
-    ['a structured value', { authStatus: 'FAILED', reason: 'x' }, 'Error in Deleting the user account: {"authStatus":"FAILED","reason":"x"}'],
-    ['nothing (the call failed)', undefined, 'Error in Deleting the user account: no reply from the service'],
-  ])('writes %s after the prefix', (_name, data, message) => {
-    expect(deletionFailureText(data)).toBe(message);
+    ['text', { data: 'FAILED' }, 'Error in Deleting the user account: FAILED'],
+    [
+      'a structured value',
+      { data: { authStatus: 'FAILED', reason: 'x' } },
+      'Error in Deleting the user account: {"authStatus":"FAILED","reason":"x"}',
+    ],
+    ['a reply without data', {}, 'Error in Deleting the user account: the reply held no data'],
+    ['no reply (the call failed)', undefined, 'Error in Deleting the user account: no reply from the service'],
+  ])('writes %s after the prefix', (_name, reply, message) => {
+    expect(deletionFailureText(reply)).toBe(message);
   });
 });

@@ -62,9 +62,11 @@ export function profileRows(record: UserRecord | undefined, shown: ProfileRows):
 }
 
 /** The reply's data after the toast's prefix: text as it is, anything structured as JSON. */
-export function deletionFailureText(data: unknown): string {
+export function deletionFailureText(reply: { data?: unknown } | undefined): string {
   const prefix = 'Error in Deleting the user account: ';
-  if (data === undefined || data === null) return `${prefix}no reply from the service`;
+  if (!reply) return `${prefix}no reply from the service`;
+  const { data } = reply;
+  if (data === undefined || data === null) return `${prefix}the reply held no data`;
   if (typeof data === 'string') return prefix + data;
   try {
     return prefix + JSON.stringify(data);
@@ -99,7 +101,7 @@ export async function onDeleteUser({ user, navigation, store, showLoader, hideLo
         deleted = true;
         await signOutAccount();
       } else {
-        showToast(ToastKind.Error, deletionFailureText(reply?.data), 'bottom', 1);
+        showToast(ToastKind.Error, deletionFailureText(reply), 'bottom', 1);
       }
     });
   } catch (error) {
