@@ -125,6 +125,22 @@ describe('a flush that meets a log-out', () => {
     expect(store.getState().user.user).toEqual(user);
   });
 
+  it('a reload on return to the foreground: none starts during the removal, and one under way is waited for', async () => {
+    const user = { uid: 'u1', appUsage: 10 };
+    const store = storeWith(user);
+    await withRecordRetired('u1', () => handleAppStateChange('background', 'active', user, store));
+    expect(mockReloadUserRecord).not.toHaveBeenCalled();
+
+    const reload = deferred();
+    mockReloadUserRecord.mockImplementationOnce(() => reload.promise);
+    const steps: string[] = [];
+    const change = handleAppStateChange('background', 'active', user, store).then(() => void steps.push('reloaded'));
+    const removal = withRecordRetired('u1', async () => void steps.push('removed'));
+    reload.settle();
+    await Promise.all([change, removal]);
+    expect(steps).toEqual(['reloaded', 'removed']);
+  });
+
   it('over a record replaced under the same uid: the new fields stay and gain the total', async () => {
     const write = deferred();
     mockMergeUserDocument.mockImplementationOnce(() => write.promise);

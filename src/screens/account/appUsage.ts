@@ -54,7 +54,10 @@ export async function handleAppStateChange(
   if (isAway(previous) && next === 'active') {
     usageClock.restart();
     console.log('App has come to the foreground');
-    if (record?.uid) await reloadUserRecord(record.uid, store).catch(() => undefined);
+    // Like a flush, a reload must not bring back a record that is being removed: none starts
+    // then, and a removal waits for one already under way.
+    if (mayWriteRecord(record, store))
+      await trackRecordWrite(reloadUserRecord(record.uid, store)).catch(() => undefined);
   } else if (previous === 'active' && isAway(next)) {
     console.log('App has gone to the background');
     // Nobody waits for this flush; a failed write is dropped and counted again next time.
