@@ -13,6 +13,8 @@ async function openLearn(page: Page) {
   await page.goto('/');
   await visible(page, 'get-started').click();
   await expect(visible(page, 'screen-topics')).toBeVisible();
+  // The catalogue arrives as a chunk of its own: the grid fills a moment after the screen opens.
+  await expect(visible(page, 'topic-card-7800')).toBeVisible();
 }
 
 // The list's node carries React Native's own scrollTo, so positions are set through scrollTop.

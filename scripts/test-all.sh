@@ -42,13 +42,13 @@ npm run --silent test:services
 step "bundles"
 # Two web builds in a row with different settings: each must carry its own (the bundler caches
 # transformed modules, and a stale cache would ship the first build's addresses).
-export_build() { CI=1 npx expo export "$@" > .run/export.log 2>&1 || { cat .run/export.log; exit 1; }; }
-EXPO_PUBLIC_AI_HOST=http://127.0.0.1:8799 export_build --platform web --output-dir .run/dist-settings
+export_build() { CI=1 "$@" > .run/export.log 2>&1 || { cat .run/export.log; exit 1; }; }
+EXPO_PUBLIC_AI_HOST=http://127.0.0.1:8799 export_build npm run build:web -- --output-dir .run/dist-settings
 bash scripts/check-bundle-setting.sh .run/dist-settings http://127.0.0.1:8799
-export_build --platform web --output-dir dist
+export_build npm run build:web -- --output-dir dist
 bash scripts/check-bundle-setting.sh dist http://127.0.0.1:8787 http://127.0.0.1:8799
 # Phones: a native-only import or a platform file that does not resolve fails here.
-export_build --platform android --output-dir .run/dist-android
+export_build npx expo export --platform android --output-dir .run/dist-android
 echo "the phone bundle builds"
 
 step "browser"
