@@ -235,6 +235,9 @@ test('a guest logs in through Stelvane: Log out offered, no password form or del
   await expect(page.getByTestId('change-password-toggle')).toHaveCount(0);
   await expect(page.getByTestId('delete-account')).toHaveCount(0);
   await shot(page, 'profile-partner');
+  // Back goes to the screen the drawer was opened on.
+  await visible(page, 'header-back').click();
+  await expect(visible(page, 'screen-topics')).toBeVisible();
 
   await openDrawer(page);
   page.once('dialog', (dialog) => dialog.accept());
