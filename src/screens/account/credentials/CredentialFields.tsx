@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { openPrivacyPolicy, openTermsAndConditions } from '@/common/helpers/ui';
 import { Texts } from '@/common/Texts';
@@ -47,6 +47,10 @@ export function MessageLine({ text, success, testID }: { text: string; success?:
   );
 }
 
+// A browser's e-mail input quietly drops blanks around the address, so the forms could not tell
+// what was typed; on the web the field stays a text field (autofill still knows it is an e-mail).
+const EMAIL_KEYBOARD = Platform.OS === 'web' ? 'default' : 'email-address';
+
 type FieldProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -56,18 +60,19 @@ type FieldProps = {
 
 /** An e-mail field: e-mail keyboard, no automatic capitals, no autocorrection. */
 export function EmailField({ value, onChangeText, testID, label }: FieldProps) {
+  const focus = useFocus();
   return (
-    <Field label={label}>
+    <Field label={label} focused={focus.focused}>
       <TextInput
+        {...focus.handlers}
         value={value}
         onChangeText={onChangeText}
         placeholder={Texts.enterEmail}
         placeholderTextColor={Palette.blueGray}
-        keyboardType="email-address"
+        keyboardType={EMAIL_KEYBOARD}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
-        inputMode="email"
         style={styles.input}
         accessibilityLabel={label ?? Texts.email}
         testID={testID}
@@ -89,10 +94,12 @@ type PasswordProps = FieldProps & {
 /** A password field with an eye button at its right end that shows or hides the text. */
 export function PasswordField({ value, onChangeText, testID, label, masked, onToggleMask, eye, placeholder }: PasswordProps) {
   const icon = masked ? eye.masked : eye.shown;
+  const focus = useFocus();
   return (
-    <Field label={label}>
+    <Field label={label} focused={focus.focused}>
       <View style={styles.row}>
         <TextInput
+          {...focus.handlers}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder ?? Texts.enterPassword}
@@ -118,11 +125,17 @@ export function PasswordField({ value, onChangeText, testID, label, masked, onTo
   );
 }
 
-function Field({ label, children }: { label?: string; children: ReactNode }) {
+// The whole box shows where the typing goes, the eye button included.
+function useFocus() {
+  const [focused, setFocused] = useState(false);
+  return { focused, handlers: { onFocus: () => setFocused(true), onBlur: () => setFocused(false) } };
+}
+
+function Field({ label, focused, children }: { label?: string; focused: boolean; children: ReactNode }) {
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={styles.box}>{children}</View>
+      <View style={[styles.box, focused && styles.boxFocused]}>{children}</View>
     </View>
   );
 }
@@ -158,6 +171,10 @@ export function LegalLinks() {
   );
 }
 
+// The box around a field shows its focus; the browser's own ring would cut through the box. The
+// style types know no "none" for outlines, which only the web reads.
+const noOutline = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   icon: { width: hs(100), height: hs(100), marginBottom: vs(8) },
   message: {
@@ -177,6 +194,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: hs(12),
   },
+  boxFocused: { borderColor: Palette.brown },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   input: {
@@ -185,6 +203,7 @@ const styles = StyleSheet.create({
     color: Palette.reddishGray,
     paddingVertical: vs(10),
     minHeight: 44,
+    ...noOutline,
   },
   eye: { paddingLeft: hs(8), paddingVertical: vs(6) },
   link: {
