@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accountCount, wipeAccounts } from './emulators';
 import { shot } from './shots';
 
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -10,13 +9,18 @@ async function openDrawer(page: Page) {
   await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
 }
 
-test.beforeEach(() => wipeAccounts());
+// No wipe between tests: other suites may be using the emulator, so each test uses its own
+// accounts and addresses and looks only at those.
 
 test('a first visit becomes a guest once, and the drawer greets the guest', async ({ page }) => {
+  // Other suites may share the emulator: look at this page's own requests and account.
+  const signUps = signUpsOf(page);
   await page.goto('/');
   await visible(page, 'get-started').click();
   await expect(visible(page, 'screen-topics')).toBeVisible();
-  await expect.poll(accountCount).toBe(1);
+  await expect.poll(() => signUps.length).toBe(1);
+  const guest = (await storedUser(page)).uid as string;
+  expect(await accountExists(guest)).toBe(true);
 
   await openDrawer(page);
   await expect(page.getByTestId('drawer-greeting')).toHaveText('Welcome guest!');
@@ -27,7 +31,8 @@ test('a first visit becomes a guest once, and the drawer greets the guest', asyn
   await page.reload();
   await visible(page, 'get-started').click();
   await expect(visible(page, 'screen-topics')).toBeVisible();
-  expect(await accountCount()).toBe(1);
+  expect(signUps).toHaveLength(1);
+  expect((await storedUser(page)).uid).toBe(guest);
 });
 
 test('log out asks first, then signs out and shows Welcome', async ({ page }) => {
@@ -62,4 +67,223 @@ test('log out asks first, then signs out and shows Welcome', async ({ page }) =>
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('persist:root') ?? '{}').user);
   expect(JSON.parse(stored)).toEqual({});
   await shot(page, 'after-logout');
+});
+
+// The e-mail account screens. The emulator keeps sent mail across wipes: fresh addresses each run.
+const fresh = (name: string) => `${name}-${Date.now()}@example.com`;
+const WRONG = 'Oops! That email or password doesn’t match. Please try again.';
+
+/** A guest (as "Get Started" makes one) on the Login screen, reached from the drawer. */
+async function guestOnLogin(page: Page) {
+  await page.goto('/');
+  await visible(page, 'get-started').click();
+  await expect(visible(page, 'screen-topics')).toBeVisible();
+  await openDrawer(page);
+  await page.getByTestId('drawer-login').click();
+  await expect(visible(page, 'screen-login')).toBeVisible();
+  await expect(page.getByTestId('drawer-greeting')).not.toBeInViewport();
+}
+
+async function fillLogin(page: Page, email: string, password: string) {
+  await visible(page, 'login-email').fill(email);
+  await visible(page, 'login-password').fill(password);
+}
+
+async function register(page: Page, email: string, password: string) {
+  await visible(page, 'login-register').click();
+  await expect(visible(page, 'screen-register')).toBeVisible();
+  await visible(page, 'register-email').fill(email);
+  await visible(page, 'register-password').fill(password);
+  await visible(page, 'register-submit').click();
+  await expect(visible(page, 'screen-welcome')).toBeVisible();
+}
+
+async function logOut(page: Page) {
+  await visible(page, 'get-started').click();
+  await openDrawer(page);
+  page.once('dialog', (dialog) => dialog.accept());
+  await page.getByTestId('drawer-logout').click();
+  await expect(visible(page, 'screen-welcome')).toBeVisible();
+}
+
+const storedUser = (page: Page) =>
+  page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('persist:root') ?? '{}').user ?? '{}').user);
+
+/** Whether the Auth emulator holds the account (other suites may add their own meanwhile, so
+ * these tests look at their own accounts rather than at a count). */
+async function accountExists(uid: string): Promise<boolean> {
+  const reply = await fetch('http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/demo-quenvale/accounts:lookup', {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  return (((await reply.json()) as { users?: unknown[] }).users ?? []).length > 0;
+}
+
+/** The accounts the page asks Authentication to create, from now on. */
+function signUpsOf(page: Page): string[] {
+  const made: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('accounts:signUp')) made.push(request.url());
+  });
+  return made;
+}
+
+async function resetMailsFor(email: string): Promise<number> {
+  const reply = await fetch('http://127.0.0.1:9099/emulator/v1/projects/demo-quenvale/oobCodes');
+  const { oobCodes } = (await reply.json()) as { oobCodes: { email: string; requestType: string }[] };
+  return oobCodes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET').length;
+}
+
+test.describe('e-mail accounts', () => {
+  test('a guest registers and keeps its account, logs out, logs in again; a wrong password is refused', async ({ page }) => {
+    const email = fresh('amy');
+    await guestOnLogin(page);
+    const guestUid = (await storedUser(page)).uid as string;
+    await shot(page, 'login');
+
+    await visible(page, 'login-register').click();
+    await expect(visible(page, 'screen-register')).toBeVisible();
+    // Blanks around the address are refused here, and "Sign up" waits for a valid form.
+    await visible(page, 'register-email').fill(` ${email} `);
+    await visible(page, 'register-password').fill('secret1');
+    await expect(visible(page, 'register-error')).toHaveText('* Please enter a valid Email address.');
+    await expect(visible(page, 'register-submit')).toBeDisabled();
+    await shot(page, 'register-invalid');
+    await visible(page, 'register-email').fill(email);
+    await expect(visible(page, 'register-error')).toHaveCount(0);
+    await shot(page, 'register');
+    await visible(page, 'register-submit').click();
+    await expect(visible(page, 'screen-welcome')).toBeVisible();
+
+    // The guest became the e-mail account under the same uid.
+    expect(await storedUser(page)).toMatchObject({ uid: guestUid, email, isAnonymous: false });
+    await visible(page, 'get-started').click();
+    await openDrawer(page);
+    await expect(page.getByTestId('drawer-greeting')).toHaveText(`Welcome ${email}!`);
+    await expect(page.getByTestId('drawer-logout')).toHaveText('Log out');
+    await shot(page, 'drawer-registered');
+    await page.keyboard.press('Escape');
+
+    await page.goto('/');
+    await logOut(page);
+    expect(await storedUser(page)).toBeUndefined();
+
+    // Logged out, a new guest can reach Login again.
+    await guestOnLogin(page);
+    const secondGuest = (await storedUser(page)).uid as string;
+    expect(secondGuest).not.toBe(guestUid);
+    await fillLogin(page, email, 'wrong-one');
+    await visible(page, 'login-submit').click();
+    await expect(visible(page, 'login-error')).toHaveText(`* ${WRONG}`);
+    await expect(visible(page, 'login-submit')).toBeDisabled();
+    await shot(page, 'login-wrong-password');
+    // The refusal left the guest as it was.
+    expect(await storedUser(page)).toMatchObject({ uid: secondGuest, isAnonymous: true });
+    expect(await accountExists(secondGuest)).toBe(true);
+    await visible(page, 'login-password').fill('secret1');
+    await expect(visible(page, 'login-error')).toHaveCount(0);
+    await expect(visible(page, 'login-submit')).toBeEnabled();
+
+    // Blanks around the address are fine for the log-in.
+    await visible(page, 'login-email').fill(`  ${email} `);
+    await visible(page, 'login-submit').click();
+    await expect(visible(page, 'screen-welcome')).toBeVisible();
+    expect(await storedUser(page)).toMatchObject({ uid: guestUid, email, isAnonymous: false });
+    // The guest of this visit was removed with the log-in.
+    expect(await accountExists(secondGuest)).toBe(false);
+    expect(await accountExists(guestUid)).toBe(true);
+    await visible(page, 'get-started').click();
+    await openDrawer(page);
+    await expect(page.getByTestId('drawer-logout')).toHaveText('Log out');
+  });
+
+  test('"Forgot password" sends a reset mail and its success line stays until the modal is closed', async ({ page }) => {
+    const email = fresh('bo');
+    await guestOnLogin(page);
+    await register(page, email, 'secret1');
+    await logOut(page);
+    await guestOnLogin(page);
+
+    await visible(page, 'login-forgot').click();
+    const modal = page.getByTestId('forgot-password');
+    await expect(modal).toBeVisible();
+    await modal.getByTestId('forgot-email').fill(` ${email}`);
+    await modal.getByTestId('forgot-submit').click();
+    await expect(modal.getByTestId('forgot-error')).toHaveText('* Please enter a valid Email address.');
+    await modal.getByTestId('forgot-email').fill(email);
+    await expect(modal.getByTestId('forgot-error')).toHaveCount(0);
+    await modal.getByTestId('forgot-submit').click();
+    const success = '* You will receive a password reset email if an associated account exists.';
+    await expect(modal.getByTestId('forgot-success')).toHaveText(success);
+    await expect.poll(() => resetMailsFor(email)).toBe(1);
+    await shot(page, 'forgot-password-sent');
+
+    await modal.getByTestId('forgot-email').fill('someone@example.com');
+    await expect(modal.getByTestId('forgot-submit')).toBeDisabled();
+    await expect(modal.getByTestId('forgot-success')).toHaveText(success);
+
+    await modal.getByTestId('forgot-close').click();
+    await expect(modal).toHaveCount(0);
+    await visible(page, 'login-forgot').click();
+    await expect(page.getByTestId('forgot-email')).toHaveValue('');
+    await expect(page.getByTestId('forgot-success')).toHaveCount(0);
+    await expect(page.getByTestId('forgot-submit')).toBeEnabled();
+    await page.getByTestId('forgot-email').focus();
+    // Let the modal's fade-in finish before the picture.
+    await page.waitForTimeout(500);
+    await shot(page, 'forgot-password');
+  });
+
+  test('"Continue as a Guest" only opens Learn; the links open their pages and the support mail', async ({ page }) => {
+    await page.addInitScript(() => {
+      const open = window.open.bind(window);
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (...args: Parameters<typeof window.open>) => {
+        opened.push(String(args[0]));
+        return open(...args);
+      };
+    });
+    await page.context().route('https://quenvale.app/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<title>${new URL(route.request().url()).pathname}</title>` }),
+    );
+    await guestOnLogin(page);
+    const guest = (await storedUser(page)).uid as string;
+    const signUps = signUpsOf(page);
+
+    for (const [link, address] of [
+      ['link-privacy', 'https://quenvale.app/privacy'],
+      ['link-terms', 'https://quenvale.app/terms'],
+    ] as const) {
+      const popup = page.context().waitForEvent('page');
+      await visible(page, link).click();
+      const opened = await popup;
+      await expect(opened).toHaveURL(address);
+      await opened.close();
+    }
+
+    await visible(page, 'login-support').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.find((url) => url.startsWith('mailto:'))))
+      .toMatch(/^mailto:support@quenvale\.app\?subject=Quenvale\+Support&body=App\+Name/);
+
+    await visible(page, 'login-guest').click();
+    await expect(visible(page, 'screen-topics')).toBeVisible();
+    expect(signUps).toEqual([]);
+    expect((await storedUser(page)).uid).toBe(guest);
+  });
+
+  test('the header back and the Register screen back lead where they say', async ({ page }) => {
+    await guestOnLogin(page);
+    await visible(page, 'login-register').click();
+    await expect(visible(page, 'screen-register')).toBeVisible();
+    await visible(page, 'header-back').click();
+    await expect(visible(page, 'screen-login')).toBeVisible();
+    await visible(page, 'login-register').click();
+    await visible(page, 'register-login').click();
+    await expect(visible(page, 'screen-login')).toBeVisible();
+    await visible(page, 'header-back').click();
+    await expect(visible(page, 'screen-welcome')).toBeVisible();
+  });
 });
