@@ -5,8 +5,9 @@ import { expect, type Page, type Request, test } from '@playwright/test';
 
 import { shot } from './shots';
 
-// The Answer screen against the local AI service on 127.0.0.1:8787 (its offline tutor, which
-// answers with a "### Offline tutor" heading and the question in bold, and espeak-ng speech).
+// The Answer screen against the local AI service on 127.0.0.1:8787 (its offline tutor, whose
+// answers open with a "###" heading, then "You asked:" and the question in bold, and espeak-ng
+// speech). The tutor's words may change: the checks hold to that shape.
 
 const AI_PORT = 8787;
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -30,8 +31,8 @@ async function openQuestion(page: Page): Promise<string> {
 }
 
 /** The answer has ended: DIVE DEEPER is usable. */
-async function answered(page: Page) {
-  await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+async function answered(page: Page, timeout = 30_000) {
+  await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout });
 }
 
 const fontOf = (page: Page, text: string) =>
@@ -65,10 +66,11 @@ test.describe('the Answer screen', () => {
     expect(first.searchParams.has('audio')).toBe(false);
     expect(promptOf(await asked)).toBe(`In Korean grammar, ${question}`);
 
-    await expect(visible(page, 'answer-body')).toContainText('Offline tutor');
+    await expect(visible(page, 'answer-body')).toContainText('You asked:');
     await expect(page.getByTestId('loader-overlay')).toBeHidden();
     await answered(page);
-    expect(await fontOf(page, 'Offline tutor')).toEqual({ family: 'Bold', size: '19px' });
+    const heading = (await visible(page, 'answer-body').innerText()).split('\n')[0]!.trim();
+    expect(await fontOf(page, heading)).toEqual({ family: 'Bold', size: '19px' });
     expect((await fontOf(page, question)).family).toBe('Bold');
     expect(await fontOf(page, 'You asked: ')).toMatchObject({ family: 'Regular' });
     await expect(visible(page, 'mute')).toHaveAttribute('aria-checked', 'true');
@@ -204,27 +206,69 @@ test.describe('a stream that fails half-way', () => {
 
     await openQuestion(page);
     await expect(page.getByText(/^Error in getAnswer API:: /).first()).toBeVisible({ timeout: 20_000 });
-    await expect(visible(page, 'answer-body')).toContainText('Offline tutor');
     await expect(visible(page, 'answer-body')).toContainText('You asked:');
-    await expect(visible(page, 'answer-body')).not.toContainText('Politeness');
     await expect(page.getByTestId('loader-overlay')).toBeHidden();
     await expect(visible(page, 'answer-spinner')).toBeHidden();
     for (const id of ['dive-deeper', 'voice-male', 'voice-female', 'mute']) {
       await expect(visible(page, id)).toBeEnabled();
     }
+    await expect(visible(page, 'answer-interrupted')).toContainText(
+      'This answer was cut short by a connection problem.',
+    );
+    const cut = await visible(page, 'answer-body').innerText();
+    await expect(visible(page, 'ask-again')).toBeEnabled();
     await shot(page, 'answer-stream-failed');
 
     // Usable indeed: the follow-up questions still come.
     await visible(page, 'dive-deeper').click();
     await expect(page.getByTestId(/^follow-up-\d+$/).filter({ visible: true })).toHaveCount(10);
+    await visible(page, 'dive-deeper-close').click();
+
+    // The network is back (the usual service): asked again, the whole answer comes.
+    await page.unroute(isAnswerStream);
+    const again = page.waitForRequest((request) => isAnswerStream(new URL(request.url())));
+    await visible(page, 'ask-again').click();
+    expect(new URL((await again).url()).port).toBe(String(AI_PORT));
+    await answered(page);
+    await expect(visible(page, 'answer-interrupted')).toBeHidden();
+    const whole = await visible(page, 'answer-body').innerText();
+    expect(whole).toContain('You asked:');
+    expect(whole.length).toBeGreaterThan(cut.length);
+  });
+});
+
+test.describe('a network sign-in page instead of the answer', () => {
+  test('is an error with a way to ask again, not an empty answer under the overlay', async ({ page }) => {
+    // What a café's Wi-Fi does before its terms are accepted: 200, and its own page.
+    await page.route(isAnswerStream, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<html><body>Welcome to Station Wi-Fi</body></html>',
+      }),
+    );
+    await openQuestion(page);
+    await expect(page.getByText(/is not an answer stream \(text\/html\)/).first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('loader-overlay')).toBeHidden();
+    await expect(visible(page, 'answer-interrupted')).toContainText('cut short by a connection problem');
+    await expect(visible(page, 'answer-spinner')).toBeHidden();
+    await shot(page, 'answer-sign-in-page');
+
+    await page.unroute(isAnswerStream);
+    await visible(page, 'ask-again').click();
+    await expect(visible(page, 'answer-body')).toContainText('You asked:', { timeout: 30_000 });
+    await answered(page);
+    await expect(visible(page, 'answer-interrupted')).toBeHidden();
+    await shot(page, 'answer-asked-again');
   });
 });
 
 test.describe('leaving the tab while the answer streams', () => {
   // Slow pieces, so that the answer is still coming when the tab changes.
-  const { routeAnswers } = serviceFor({ AI_PIECE_DELAY_MS: '300' });
+  const { routeAnswers } = serviceFor({ AI_PIECE_DELAY_MS: '150' });
 
   test('keeps the text so far, leaves the controls usable and offers to ask again', async ({ page }) => {
+    test.setTimeout(150_000);
     await routeAnswers(page);
     await openQuestion(page);
     await expect(visible(page, 'answer-body')).toContainText('You asked:');
@@ -235,7 +279,6 @@ test.describe('leaving the tab while the answer streams', () => {
 
     await expect(visible(page, 'answer-interrupted')).toBeVisible();
     const sofar = await visible(page, 'answer-body').innerText();
-    expect(sofar).not.toContain('Practice:');
     for (const id of ['dive-deeper', 'voice-male', 'voice-female', 'mute']) {
       await expect(visible(page, id)).toBeEnabled();
     }
@@ -245,8 +288,9 @@ test.describe('leaving the tab while the answer streams', () => {
     await visible(page, 'ask-again').click();
     await again;
     await expect(visible(page, 'answer-interrupted')).toBeHidden();
-    await expect(visible(page, 'answer-body')).toContainText('Practice:', { timeout: 30_000 });
-    await answered(page);
+    // Piece by piece at that pace, the whole answer takes a while.
+    await answered(page, 90_000);
+    expect((await visible(page, 'answer-body').innerText()).length).toBeGreaterThan(sofar.length);
   });
 });
 
