@@ -242,12 +242,16 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
 
     let audioUrl: string | undefined;
     let audioTask: Promise<void> | undefined;
-    const startSpeech = (text: string) => {
+    // Speech stops when the client goes, or when the finished text has waited too long for it.
+    const speechGiveUp = new AbortController();
+    const speechSignal = AbortSignal.any([signal, speechGiveUp.signal]);
+    const startSpeech = (text: string): Promise<void> => {
       // Speech waits its turn in the pool; the text streams meanwhile. A client that goes
       // away takes its speech job with it.
-      audioTask = speak(text, gender!, request, signal).then((url) => {
+      audioTask = speak(text, gender!, request, speechSignal).then((url) => {
         audioUrl = url;
       });
+      return audioTask;
     };
     if (gender && streamed.fullText !== undefined) startSpeech(streamed.fullText);
 
@@ -300,8 +304,19 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
       if (answerCache.size > ANSWER_CACHE_SIZE) answerCache.delete(answerCache.keys().next().value as string);
     }
     if (gender) {
-      if (!audioTask) startSpeech(text);
-      await audioTask;
+      const task = audioTask ?? startSpeech(text);
+      // A client gives up on a stream that says nothing for long; past this wait the answer
+      // ends without its audio rather than not at all.
+      const timerDone = new AbortController();
+      const waited = await Promise.race([
+        task.then(() => true),
+        wait(settings.speech.maxWaitMs, AbortSignal.any([signal, timerDone.signal])).then(() => false),
+      ]);
+      timerDone.abort();
+      if (!waited && !signal.aborted) {
+        speechGiveUp.abort();
+        note.details.push('speech too late');
+      }
       sendAudio();
     }
     stream.end();

@@ -44,6 +44,8 @@ export interface SpeechSettings {
   maxQueued: number;
   /** Bytes of WAV files kept on disk; the oldest go first. */
   maxStoredBytes: number;
+  /** How long a finished answer waits for its audio before it ends without. */
+  maxWaitMs: number;
 }
 
 export interface AiSettings {
@@ -161,6 +163,8 @@ export function loadSettings(env: Env): AiSettings {
         intVar(env, 'AI_SPEECH_WORKERS', 1, 64) ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
       maxQueued: intVar(env, 'AI_SPEECH_QUEUE', 0, 100_000) ?? 1000,
       maxStoredBytes: (intVar(env, 'AI_AUDIO_MAX_MB', 1, 1_000_000) ?? 256) * 1024 * 1024,
+      // Below the app's default 60 s between pieces, so that the app sees the end, not a stall.
+      maxWaitMs: intVar(env, 'AI_SPEECH_WAIT_MS', 0, 3_600_000) ?? 45_000,
     },
     identity: {
       verify,

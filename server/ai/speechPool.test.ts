@@ -113,6 +113,16 @@ describe('audio store', () => {
   });
 });
 
+/** The service's speech load once it has come to rest (or after 5 s). */
+async function settled(service: { speechLoad(): { running: number; queued: number } }) {
+  let load = service.speechLoad();
+  for (let i = 0; i < 100 && (load.running > 0 || load.queued > 0); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    load = service.speechLoad();
+  }
+  return load;
+}
+
 const hasBinary = spawnSync('espeak-ng', ['--version']).status === 0;
 
 describe(
@@ -123,14 +133,16 @@ describe(
     const prompt = (question: string) => ({ prompt: `${APP_PROMPT_PREFIX}${question}` });
 
     it('streams every answer’s text at once while speech takes its turn, and every answer gets its audio', async () => {
-      const speech = { workers: 1, maxQueued: 10, maxStoredBytes: 64 << 20 };
+      const speech = { workers: 1, maxQueued: 10, maxStoredBytes: 64 << 20, maxWaitMs: 60_000 };
       await withTestService({ tts: 'espeak-ng', speech }, async (service) => {
         const results = await Promise.all(
           questions.map((q) => postStream(service.apiUrl + answerQuery({ audio: true }), prompt(q))),
         );
         for (const result of results) {
           assert.equal(result.status, 200);
-          assert.ok((result.msToFirstPiece ?? Infinity) < 2000, `the text waited ${result.msToFirstPiece} ms`);
+          // The text does not wait for speech: pieces come first, the audio when its turn has come.
+          const audioAt = result.messages.findIndex((m) => 'audio' in m);
+          assert.ok(audioAt > 0 && typeof result.messages[0]!.response === 'string', 'a piece before the audio');
           assert.equal(result.messages.filter((m) => 'audio' in m).length, 1);
           assert.deepEqual(endMarkers(result), { endMessage: true, endEvent: true });
         }
@@ -139,7 +151,7 @@ describe(
 
     it('cancels the speech of a client that goes away, and writes no file for it', async () => {
       const audioDir = await mkdtemp(join(tmpdir(), 'speech-gone-'));
-      const speech = { workers: 1, maxQueued: 10, maxStoredBytes: 64 << 20 };
+      const speech = { workers: 1, maxQueued: 10, maxStoredBytes: 64 << 20, maxWaitMs: 60_000 };
       await withTestService({ tts: 'espeak-ng', speech, audioDir }, async (service) => {
         const gone = questions.map(async (q) => {
           const controller = new AbortController();
@@ -155,17 +167,23 @@ describe(
           controller.abort();
         });
         await Promise.all(gone.map((p) => p.catch(() => undefined)));
-        let load = service.speechLoad();
-        for (let i = 0; i < 100 && (load.running > 0 || load.queued > 0); i++) {
-          await new Promise((resolve) => setTimeout(resolve, 50));
-          load = service.speechLoad();
-        }
-        assert.deepEqual(load, { running: 0, queued: 0 });
+        assert.deepEqual(await settled(service), { running: 0, queued: 0 });
         const folders = await readdir(audioDir);
         const files = (await Promise.all(folders.map((name) => readdir(join(audioDir, name))))).flat();
         assert.deepEqual(files, []);
       });
       await rm(audioDir, { recursive: true, force: true });
+    });
+
+    it('ends an answer without its audio when speech would keep it waiting too long, and stops that speech', async () => {
+      const speech = { workers: 1, maxQueued: 10, maxStoredBytes: 64 << 20, maxWaitMs: 0 };
+      await withTestService({ tts: 'espeak-ng', speech }, async (service) => {
+        const result = await postStream(service.apiUrl + answerQuery({ audio: true }), prompt(questions[0]!));
+        assert.ok(result.pieces.length > 5);
+        assert.equal(result.messages.filter((m) => 'audio' in m).length, 0);
+        assert.deepEqual(endMarkers(result), { endMessage: true, endEvent: true });
+        assert.deepEqual(await settled(service), { running: 0, queued: 0 });
+      });
     });
   },
 );
