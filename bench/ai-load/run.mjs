@@ -117,12 +117,12 @@ function startService() {
 }
 
 /** One spoken answer, read as the app reads it; `abandonAfter` pieces, then the client leaves. */
-async function spokenAnswer(index, abandonAfter) {
+async function spokenAnswer(index, abandonAfter, spoken = true) {
   const topic = TOPICS[index % TOPICS.length];
   // Each question differs, so that each answer needs speech of its own.
   const prompt = `In Korean grammar, ${topic} (question ${index + 1})`;
   const gender = index % 2 ? 'male' : 'female';
-  const query = `?_a=getData&params_id=1&token=&fuid=bench&sID=${SID}&audio=true&stream=true&gender=${gender}&lang_id=21`;
+  const query = `?_a=getData&params_id=1&token=&fuid=bench&sID=${SID}${spoken ? '&audio=true' : ''}&stream=true&gender=${gender}&lang_id=21`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('timed out')), TIMEOUT_MS);
   const started = Date.now();
@@ -211,8 +211,15 @@ async function main() {
   }
 
   // How many pieces a whole answer has, so that "half-way" means half of one.
-  const sample = await spokenAnswer(STREAMS + 1);
-  const abandonAt = Math.max(1, Math.floor(sample.pieces / 2));
+  // Spread the abandoned ones through the crowd; each leaves half-way through its own answer,
+  // whose length a silent run of the same question tells (answers differ in length).
+  const every = ABANDON > 0 ? STREAMS / ABANDON : Infinity;
+  const abandonedAt = new Map();
+  const samples = await Promise.all(
+    Array.from({ length: ABANDON }, (_, i) => spokenAnswer(Math.floor(i * every), undefined, false)),
+  );
+  for (const sample of samples) abandonedAt.set(sample.index, Math.max(1, Math.floor(sample.pieces / 2)));
+  const halfWays = [...abandonedAt.values()];
 
   const peak = { rss: rssOf(pid) ?? 0, files: openFilesOf(pid) ?? 0, synthesis: 0 };
   const healthChecks = { ok: 0, failed: 0 };
@@ -234,12 +241,7 @@ async function main() {
   })();
 
   const started = Date.now();
-  // Spread the abandoned ones through the crowd.
-  const every = ABANDON > 0 ? STREAMS / ABANDON : Infinity;
-  const abandoned = new Set(Array.from({ length: ABANDON }, (_, i) => Math.floor(i * every)));
-  const results = await Promise.all(
-    Array.from({ length: STREAMS }, (_, i) => spokenAnswer(i, abandoned.has(i) ? abandonAt : undefined)),
-  );
+  const results = await Promise.all(Array.from({ length: STREAMS }, (_, i) => spokenAnswer(i, abandonedAt.get(i))));
   const lastClientGone = Date.now();
 
   await sleep(5000);
@@ -252,7 +254,7 @@ async function main() {
   const kept = results.filter((r) => r.outcome !== 'abandoned');
   const withAudio = kept.filter((r) => r.audioMs !== undefined).length;
   const lines = [
-    `AI service under load: ${STREAMS} concurrent spoken answers (espeak-ng binary, ulimit -n ${OPEN_FILES}), ${ABANDON} abandoned after ${abandonAt} of ${sample.pieces} pieces`,
+    `AI service under load: ${STREAMS} concurrent spoken answers (espeak-ng binary, ulimit -n ${OPEN_FILES}), ${ABANDON} abandoned half-way (after ${Math.min(...halfWays)} to ${Math.max(...halfWays)} pieces)`,
     `  streams ended with their end marker   ${count('end marker')} of ${STREAMS - ABANDON}`,
     `  streams ended with a clear error      ${count('clear error')}`,
     `  streams cut off without either        ${count('cut off')}`,
