@@ -287,3 +287,24 @@ test.describe('e-mail accounts', () => {
     await expect(visible(page, 'screen-welcome')).toBeVisible();
   });
 });
+
+test('both forms take typing after a click, and a tap beside the fields takes the focus away', async ({ page }) => {
+  await guestOnLogin(page);
+  for (const form of ['login', 'register']) {
+    if (form === 'register') await visible(page, 'login-register').click();
+    const email = visible(page, `${form}-email`);
+    const password = visible(page, `${form}-password`);
+    await email.click();
+    await page.keyboard.type('amy@example.com');
+    await password.click();
+    await page.keyboard.type('secret1');
+    await expect(email).toHaveValue('amy@example.com');
+    await expect(password).toHaveValue('secret1');
+    await expect(password).toBeFocused();
+    await expect(password).toHaveAttribute('type', 'password');
+    await visible(page, `${form}-password-eye`).click();
+    await expect(password).not.toHaveAttribute('type', 'password');
+    await page.mouse.click(200, 790);
+    await expect(password).not.toBeFocused();
+  }
+});

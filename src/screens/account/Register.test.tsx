@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { registerOverSession } from '@/services/account/accountService';
@@ -62,6 +63,13 @@ describe('Register: validation on every keystroke', () => {
     fill('', '');
     expect(screen.queryByTestId('register-error')).toBeNull();
     expect(isDisabled('register-submit')).toBe(true);
+  });
+
+  it('a tap beside the fields puts the keyboard away', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await openRegister();
+    fireEvent.press(screen.getByTestId('register-page'));
+    expect(dismiss).toHaveBeenCalled();
   });
 
   it('the eye is the other way round from Login: closed while masked, open while shown', async () => {

@@ -1,5 +1,5 @@
 import { useNavigation, useNavigationState } from '@react-navigation/native';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Texts } from '@/common/Texts';
@@ -13,6 +13,10 @@ import { hs, vs } from '@/common/ui/scale';
 import { signUpWithEmail, validateSignup } from './credentials/accountForms';
 import { CredentialInputs, LegalLinks, TextLink } from './credentials/CredentialFields';
 import { useCredentialForm } from './credentials/useCredentialForm';
+
+// Browsers take the focus off a field themselves when the page is tapped elsewhere, and there a
+// press handler around the fields would also fire for taps inside them, taking the focus away.
+const dismissOnTap = Platform.OS === 'web' ? undefined : Keyboard.dismiss;
 
 // Registration shows the closed eye while the text is hidden (the Login screen does the opposite).
 const REGISTER_EYE = { masked: IconNames.EYE_OFF, shown: IconNames.EYE_ON };
@@ -29,7 +33,7 @@ export function Register() {
     <SafeAreaView style={styles.screen} testID="screen-register">
       <ScrollView contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
         {/* A tap outside the fields puts the keyboard away. */}
-        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.content}>
+        <Pressable onPress={dismissOnTap} accessible={false} style={styles.content} testID="register-page">
           <Header onBack={canGoBack ? () => navigation.goBack() : undefined} isDivider />
           <View style={styles.form}>
             <CredentialInputs heading={Texts.newToQuenvale} form={form} prefix="register" eye={REGISTER_EYE} />
@@ -42,7 +46,13 @@ export function Register() {
                 testID="register-submit"
               />
               {form.busy ? (
-                <ActivityIndicator color={Palette.orange} size={30} style={styles.spinner} testID="register-busy" />
+                <ActivityIndicator
+                  accessibilityLabel="Loading"
+                  color={Palette.orange}
+                  size={30}
+                  style={styles.spinner}
+                  testID="register-busy"
+                />
               ) : null}
             </View>
           </View>
