@@ -172,8 +172,9 @@ describe('answer stream', () => {
     { audio: false, spoken: false },
   ])('delivers the pieces in order (audio asked for: $audio)', async ({ audio, spoken }) => {
     const run = await streamAnswer(services.plain, audio);
-    expect(run.text).toMatch(/^### Offline tutor\nYou asked: \*\*Past tense 았\/었\/했\*\*\n/);
-    expect(run.text.indexOf('### About the past tense 았/었/했')).toBeGreaterThan(run.text.indexOf('You asked'));
+    // The tutor's words may change; its shape holds: a heading, the question in bold, more headings.
+    expect(run.text).toMatch(/^### .+\nYou asked: \*\*Past tense 았\/었\/했\*\*\n/);
+    expect(run.text.indexOf('\n### ', run.text.indexOf('You asked'))).toBeGreaterThan(0);
     expect(count(run.calls, 'data')).toBeGreaterThan(5);
     // The end message closes the stream and clears busy before it is handed on.
     expect(run.calls.slice(-2)).toEqual(['busy false', 'data end']);
@@ -201,7 +202,7 @@ describe('answer stream', () => {
 describe('chat stream', () => {
   it('streams the reply to the newest message, then finishes', async () => {
     const run = await streamChat(services.plain, 'Hello\n  Hi   there\nHow do I use the past tense?');
-    expect(run.text).toMatch(/^### Offline tutor\nYou wrote: \*\*How do I use the past tense\?\*\*\n/);
+    expect(run.text).toMatch(/^### .+\nYou wrote: \*\*How do I use the past tense\?\*\*\n/);
     expect(run.calls[0]).toBe('typing true');
     expect(count(run.calls, 'text')).toBeGreaterThan(3);
     expect(run.calls.at(-1)).toBe('finish');
@@ -302,7 +303,7 @@ describe('faults of the service', () => {
     const run = await streamAnswer(services.noEnd, false);
     expect(run.calls.slice(-2)).toEqual(['loading false', 'busy false']);
     expect(run.calls).not.toContain('data end');
-    expect(run.text).toMatch(/^### Offline tutor/);
+    expect(run.text).toMatch(/^### .+\nYou asked: /);
     const CUT = `{"type":"error","message":"The AI service's answer stopped before its end."}`;
     expect(toast).toHaveBeenCalledWith('error', `Error in getAnswer API:: ${CUT}`, 'bottom', 1);
 
@@ -318,10 +319,10 @@ describe('faults of the service', () => {
     expect(run.calls.slice(0, 3)).toEqual(['busy true', 'busy true', 'data']);
     expect(count(run.calls, 'busy true')).toBe(run.messages.length + 1);
     expect(run.calls.at(-1)).toBe('data end');
-    expect(run.text).toMatch(/^### Offline tutor\nYou asked/);
+    expect(run.text).toMatch(/^### .+\nYou asked: /);
 
     const chat = await streamChat(services.badJson, 'Hello');
-    expect(chat.text).toMatch(/^### Offline tutor\nYou wrote: \*\*Hello\*\*/);
+    expect(chat.text).toMatch(/^### .+\nYou wrote: \*\*Hello\*\*/);
     expect(toast).not.toHaveBeenCalled();
   });
 

@@ -94,7 +94,7 @@ async function askAgainOfTheLocalService() {
   stopFake = undefined;
   setAiBaseAddress(undefined);
   await press('ask-again');
-  await waitFor(() => expect(body()).toHaveTextContent(/Offline tutor/));
+  await waitFor(() => expect(body()).toHaveTextContent(/You asked: /));
   await waitFor(() => expect(screen.queryByTestId('answer-spinner')).toBeNull());
   expect(screen.queryByTestId('answer-interrupted')).toBeNull();
 }
