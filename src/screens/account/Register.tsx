@@ -16,7 +16,7 @@ import { useCredentialForm } from './credentials/useCredentialForm';
 
 // Browsers take the focus off a field themselves when the page is tapped elsewhere, and there a
 // press handler around the fields would also fire for taps inside them, taking the focus away.
-const dismissOnTap = Platform.OS === 'web' ? undefined : Keyboard.dismiss;
+const dismissOnTap = Platform.OS === 'web' ? undefined : () => Keyboard.dismiss();
 
 // Registration shows the closed eye while the text is hidden (the Login screen does the opposite).
 const REGISTER_EYE = { masked: IconNames.EYE_OFF, shown: IconNames.EYE_ON };
