@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Texts } from '@/common/Texts';
 import type { UserRecord } from '@/common/types/user';
-import { saveDataToFirestore } from '@/services/account/userData';
+import { saveDataToFirestore, trackRecordWrite } from '@/services/account/userData';
 import { hostedServices } from '@/services/hosted/firebase';
 import { mergeUserDocument } from '@/services/hosted/users';
 import { createAppStore, updateUser } from '@/store';
@@ -255,6 +255,21 @@ describe('logging in over a guest', () => {
     expect(await getFirebaseIdToken()).toMatch(/^[\w-]+\.[\w-]+\./);
     await reloadUserRecord(account.uid, store);
     expect(store.getState().user.user?.email).toBe('amy@example.com');
+  });
+
+  it('a usage write of the guest still on its way cannot bring the removed document back', async () => {
+    await existingAccount('amy@example.com');
+    const { store, guest } = await guestOnDevice();
+    // The tracker's flush: checked and started before the log-in, landing only afterwards.
+    const late = new Promise((resolve) => setTimeout(resolve, 300)).then(() =>
+      mergeUserDocument(guest.uid, { appUsage: 9000 }),
+    );
+    void trackRecordWrite(late);
+
+    expect(await logInOverSession('amy@example.com', 'secret1', store)).toBe(true);
+    await late;
+    expect(await readDocumentAsOwner(`users/${guest.uid}`)).toBeUndefined();
+    expect(await accountExists(guest.uid)).toBe(false);
   });
 
   it('an e-mail account on the device is signed out and replaced; its data stays', async () => {

@@ -14,7 +14,7 @@ import {
 import { Texts } from '@/common/Texts';
 import type { UserRecord } from '@/common/types/user';
 import { Settings } from '@/config/settings';
-import { deleteUser, saveDataToFirestore, saveLocalData } from '@/services/account/userData';
+import { deleteUser, saveDataToFirestore, saveLocalData, withRecordRetired } from '@/services/account/userData';
 import { credentialCheckAuth, hostedServices } from '@/services/hosted/firebase';
 import { readUserDocument } from '@/services/hosted/users';
 import { type AppStore, logoutUser } from '@/store';
@@ -73,9 +73,12 @@ export async function loginUser(
  * removing itself.
  */
 async function endSession(previous: UserRecord & { uid: string }, store: AppStore): Promise<void> {
-  if (previous.isAnonymous) await deleteUser(previous.uid);
-  await signOut(auth());
-  await logoutUser(store);
+  // Retired meanwhile: a usage flush still on its way must not recreate the removed document.
+  await withRecordRetired(previous.uid, async () => {
+    if (previous.isAnonymous) await deleteUser(previous.uid);
+    await signOut(auth());
+    await logoutUser(store);
+  });
 }
 
 /**
