@@ -60,7 +60,7 @@ function openFilesOf(pid) {
   }
 }
 
-/** The espeak-ng processes whose parent is the service. */
+/** The running espeak-ng processes whose parent is the service. */
 function synthesisProcesses(pid) {
   const found = [];
   for (const entry of readdirSync('/proc')) {
@@ -70,8 +70,9 @@ function synthesisProcesses(pid) {
       // The command name is in parentheses and may hold blanks; the parent id follows it.
       const close = stat.lastIndexOf(')');
       const name = stat.slice(stat.indexOf('(') + 1, close);
-      const ppid = Number(stat.slice(close + 2).split(' ')[1]);
-      if (ppid === pid && (name.startsWith('espeak') || readlinkSync(`/proc/${entry}/exe`).includes('espeak'))) {
+      const [state, ppid] = stat.slice(close + 2).split(' ');
+      // An ended child not yet reaped ("Z") no longer synthesizes anything.
+      if (Number(ppid) === pid && state !== 'Z' && (name.startsWith('espeak') || readlinkSync(`/proc/${entry}/exe`).includes('espeak'))) {
         found.push(Number(entry));
       }
     } catch {

@@ -2,7 +2,9 @@
 # Local AI service (answers, chat, corrections, follow-up questions, spoken answers).
 #   ai.sh start|stop|status
 # Settings: AI_PORT (8787), AI_HOST (127.0.0.1), AI_BASE_URL / AI_MODEL / AI_API_KEY for a
-# model, AI_TTS, AI_VERIFY_TOKENS, AI_FAULT_*; see server/ai/README.md.
+# model, AI_TTS, AI_SPEECH_WORKERS / AI_SPEECH_QUEUE / AI_SPEECH_WAIT_MS / AI_AUDIO_MAX_MB,
+# AI_CORS_ORIGINS and AI_ALLOWED_HOSTS (a phone on the network reaches it by another name),
+# AI_VERIFY_TOKENS, AI_FAULT_*; see server/ai/README.md.
 set -euo pipefail
 
 SERVICE=ai

@@ -21,7 +21,7 @@ import {
   startTestService,
   withTestService,
 } from './testSupport.ts';
-import { startStandIn } from '../testing/services.ts';
+import { postRaw, startStandIn } from '../testing/services.ts';
 import type { StandIn } from '../testing/services.ts';
 
 const PROJECT = 'demo-quenvale';
@@ -173,6 +173,17 @@ describe('identity tokens', () => {
       assert.equal(status, 503);
       assert.match(String(body.message), /unreachable/);
     });
+  });
+
+  it('refuses a request without a valid token before reading its body', async () => {
+    const total = 256 * 1024 * 1024;
+    const before = lookup.lookups;
+    const headers = { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' };
+    const reply = await postRaw(service.apiUrl + correctionQuery(revokedToken), headers, { total });
+    // The 401 may be lost to the connection's reset when the client writes on regardless.
+    if (reply.status !== undefined) assert.equal(reply.status, 401);
+    assert.ok(reply.sent < total / 4, `the service read ${reply.sent} bytes of ${total}`);
+    assert.equal(lookup.lookups, before + 1);
   });
 
   it('checks nothing when verification is off', async () => {

@@ -1,7 +1,6 @@
 // The app's AI protocol against a real instance with the offline tutor.
 
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { OFFLINE_CORRECTION_EXPLANATION } from './offlineTutor.ts';
@@ -19,6 +18,7 @@ import {
   postStream,
   startTestService,
 } from './testSupport.ts';
+import { postRaw } from '../testing/services.ts';
 
 let service: TestService;
 before(async () => {
@@ -286,40 +286,10 @@ describe('request log', () => {
   });
 });
 
-/** A request with headers that fetch will not send (Host) or a body fed as slowly as the server reads it. */
-function rawPost(
-  path: string,
-  headers: Record<string, string | number>,
-  body?: { total: number } | string,
-): Promise<{ status: number; headers: Record<string, unknown>; text: string; sent: number }> {
-  const { hostname, port } = new URL(service.url);
-  return new Promise((resolve, reject) => {
-    let sent = 0;
-    const req = request({ hostname, port, path, method: 'POST', headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text, sent }));
-    });
-    req.on('error', reject);
-    if (body === undefined || typeof body === 'string') return req.end(body);
-    const chunk = Buffer.alloc(64 * 1024, 'a');
-    const pump = () => {
-      while (sent < body.total) {
-        sent += chunk.length;
-        if (!req.write(chunk)) return void req.once('drain', pump);
-      }
-      req.end();
-    };
-    pump();
-    // Once the server has answered and closed, writing stops with an error that is expected here.
-    req.on('error', () => undefined);
-  });
-}
-
 describe('refusals before any work', () => {
-  const path = `/api/Quenvale/${correctionQuery()}`;
   const json = { prompt: correctionPrompt('x') };
+  const rawPost = (headers: Record<string, string | number>, body?: { total: number } | string) =>
+    postRaw(service.apiUrl + correctionQuery(), headers, body);
 
   it('refuses a request from a page of another site, whatever its content type', async () => {
     for (const type of ['text/plain', 'application/json']) {
@@ -352,28 +322,27 @@ describe('refusals before any work', () => {
   });
 
   it('serves only the names of this machine in Host', async () => {
-    const refused = await rawPost(path, { Host: 'attacker.example', 'Content-Type': 'application/json' });
+    const refused = await rawPost({ Host: 'attacker.example', 'Content-Type': 'application/json' });
     assert.equal(refused.status, 403);
     assert.match(refused.text, /Host attacker\.example is not served here/);
     for (const host of ['localhost:8787', '10.0.2.2:8787', new URL(service.url).host]) {
-      const served = await rawPost(path, { Host: host, 'Content-Type': 'application/json' }, JSON.stringify(json));
+      const served = await rawPost({ Host: host, 'Content-Type': 'application/json' }, JSON.stringify(json));
       assert.equal(served.status, 200, host);
     }
   });
 
   it('refuses a body announced larger than the limit at once, and stops reading one that grows past it', async () => {
-    const announced = await rawPost(path, { 'Content-Type': 'application/json', 'Content-Length': 3000 * 1024 * 1024 });
+    const announced = await rawPost({ 'Content-Type': 'application/json', 'Content-Length': 3000 * 1024 * 1024 });
     assert.equal(announced.status, 413);
     assert.equal(announced.headers.connection, 'close');
 
     const total = 256 * 1024 * 1024;
-    const streamed = await rawPost(
-      path,
-      { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
-      { total },
-    );
-    assert.equal(streamed.status, 413);
-    assert.match(streamed.text, /larger than 2097152 bytes/);
+    const streamed = await rawPost({ 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' }, { total });
+    // The 413 may be lost to the connection's reset when the client writes on regardless.
+    if (streamed.status !== undefined) {
+      assert.equal(streamed.status, 413);
+      assert.match(streamed.text, /larger than 2097152 bytes/);
+    } else assert.match(streamed.error ?? '', /ECONNRESET|EPIPE/);
     assert.ok(streamed.sent < total / 4, `the service read ${streamed.sent} bytes of ${total}`);
   });
 });

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { defaultAccountsFile, hashPassword, isPasswordHash, loadAccounts, verifyPassword } from './accounts.ts';
 import { messages, startPartnerService, type PartnerService } from './server.ts';
-import { withClosing } from '../testing/services.ts';
+import { postRaw, withClosing } from '../testing/services.ts';
 
 // The documented development accounts (README.md beside this file).
 const devAccounts = [
@@ -133,6 +133,12 @@ describe('partner sign-in service', () => {
       body: `action=login&login=x&pwd=${'a'.repeat(20_000)}`,
     });
     assert.equal(big.status, 413);
+    // A form that keeps growing is read no further than the limit.
+    const total = 256 * 1024 * 1024;
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Transfer-Encoding': 'chunked' };
+    const endless = await postRaw(`${service.url}/auth.php?callback=`, headers, { total });
+    if (endless.status !== undefined) assert.equal(endless.status, 413);
+    assert.ok(endless.sent < total / 4, `the service read ${endless.sent} bytes of ${total}`);
     const get = await fetch(`${service.url}/auth.php?callback=`);
     assert.equal(get.status, 405);
     assert.equal(get.headers.get('allow'), 'POST, OPTIONS');

@@ -1,7 +1,7 @@
 // Helpers for the local services' tests: an instance that is closed however its test ends,
 // and small HTTP stand-ins for the servers a service talks to (a model, Firebase's APIs).
 
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -51,4 +51,52 @@ export async function startStandIn(
         server.closeAllConnections();
       }),
   };
+}
+
+export interface RawReply {
+  /** Absent when the connection broke before a reply was read. */
+  status?: number;
+  headers: Record<string, unknown>;
+  text: string;
+  /** Bytes of the body handed to the connection before the reply or the break. */
+  sent: number;
+  error?: string;
+}
+
+/**
+ * A POST with headers that fetch will not send (Host), or with a body of `total` bytes fed
+ * as fast as the service takes it, to see where it stops reading.
+ */
+export function postRaw(
+  url: string,
+  headers: Record<string, string | number>,
+  body?: { total: number } | string,
+): Promise<RawReply> {
+  const { hostname, port, pathname, search } = new URL(url);
+  return new Promise((resolve) => {
+    let sent = 0;
+    const req = request({ hostname, port, path: pathname + search, method: 'POST', headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, text, sent }));
+      res.on('error', (error) =>
+        resolve({ status: res.statusCode, headers: res.headers, text, sent, error: error.message }),
+      );
+    });
+    // After a reply, the refused rest of the body fails to write; that is what is tested.
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      resolve({ headers: {}, text: '', sent, error: error.code ?? error.message }),
+    );
+    if (body === undefined || typeof body === 'string') return void req.end(body);
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    const pump = () => {
+      while (sent < body.total && !req.destroyed) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once('drain', pump);
+      }
+      req.end();
+    };
+    pump();
+  });
 }
