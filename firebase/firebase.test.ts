@@ -95,7 +95,9 @@ const rejectsWith = (p: Promise<unknown>, code: string) =>
     return true;
   });
 
-describe('firebase emulators', { skip }, () => {
+// A bound on the whole suite, so that an emulator that stops answering fails the run instead of
+// holding it; generous, as a busy machine (or another run holding the emulators) slows it.
+describe('firebase emulators', { skip, timeout: 300_000 }, () => {
   // The last cases wipe the emulators: no other suite may be using them meanwhile.
   let release: (() => void) | undefined;
   before(async () => {
