@@ -51,7 +51,13 @@ export function ForgotPassword({ visible, setVisibility }: Props) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onModalClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onModalClose}
+      accessibilityLabel={Texts.resetPassword}
+    >
       <View style={styles.backdrop} testID="forgot-password">
         <View style={styles.box}>
           <Pressable
@@ -68,7 +74,9 @@ export function ForgotPassword({ visible, setVisibility }: Props) {
           <View style={styles.messages}>
             <MessageLine text={error} testID="forgot-error" />
             <MessageLine text={success} success testID="forgot-success" />
-            {busy ? <ActivityIndicator color={Palette.orange} size={35} testID="forgot-busy" /> : null}
+            {busy ? (
+              <ActivityIndicator accessibilityLabel="Loading" color={Palette.orange} size={35} testID="forgot-busy" />
+            ) : null}
           </View>
           <EmailField value={email} onChangeText={onChangeEmail} testID="forgot-email" />
           <View style={styles.button}>

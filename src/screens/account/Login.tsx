@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getEmailIntent } from '@/common/supportMail';
@@ -14,7 +14,7 @@ import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
 import { logInWithEmail, validateLogin } from './credentials/accountForms';
-import { CredentialInputs, LegalLinks, TextLink } from './credentials/CredentialFields';
+import { CredentialInputs, LegalLinks, SubmitButton, TextLink } from './credentials/CredentialFields';
 import { useCredentialForm } from './credentials/useCredentialForm';
 import { ForgotPassword } from './ForgotPassword';
 
@@ -45,16 +45,7 @@ export function Login() {
           <View style={styles.forgot}>
             <TextLink text={Texts.forgotPassword} onPress={() => setResetVisible(true)} testID="login-forgot" />
           </View>
-          <View style={styles.submit}>
-            <Button
-              text={Texts.login}
-              buttonTypes={ButtonSizes.login}
-              onPress={form.onSubmit}
-              disabled={!form.canSubmit}
-              testID="login-submit"
-            />
-            {form.busy ? <ActivityIndicator color={Palette.orange} size={30} style={styles.spinner} testID="login-busy" /> : null}
-          </View>
+          <SubmitButton text={Texts.login} form={form} prefix="login" />
         </View>
         <View style={styles.footer}>
           <TopicHeader text={Texts.existingStelvane} size={15} />
@@ -84,7 +75,11 @@ export function Login() {
             />
           </View>
           <View style={styles.section}>
-            <TextLink text={Texts.contactSupport} onPress={() => void getEmailIntent(navigation)} testID="login-support" />
+            <TextLink
+              text={Texts.contactSupport}
+              onPress={() => void getEmailIntent(navigation)}
+              testID="login-support"
+            />
           </View>
           <LegalLinks />
         </View>
@@ -99,8 +94,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: hs(20), paddingBottom: vs(28) },
   form: { alignItems: 'center', marginTop: vs(14) },
   forgot: { alignSelf: 'flex-end', marginTop: vs(8) },
-  submit: { alignItems: 'center', marginTop: vs(18) },
-  spinner: { marginTop: vs(10) },
   footer: { alignItems: 'center', marginTop: vs(26) },
   gap: { marginTop: vs(8) },
   section: { marginTop: vs(18) },

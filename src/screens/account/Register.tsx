@@ -1,9 +1,8 @@
 import { useNavigation, useNavigationState } from '@react-navigation/native';
-import { ActivityIndicator, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Texts } from '@/common/Texts';
-import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
 import { IconNames } from '@/common/ui/iconNames';
@@ -11,7 +10,7 @@ import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
 import { signUpWithEmail, validateSignup } from './credentials/accountForms';
-import { CredentialInputs, LegalLinks, TextLink } from './credentials/CredentialFields';
+import { CredentialInputs, LegalLinks, SubmitButton, TextLink } from './credentials/CredentialFields';
 import { useCredentialForm } from './credentials/useCredentialForm';
 
 // Browsers take the focus off a field themselves when the page is tapped elsewhere, and there a
@@ -37,24 +36,7 @@ export function Register() {
           <Header onBack={canGoBack ? () => navigation.goBack() : undefined} isDivider />
           <View style={styles.form}>
             <CredentialInputs heading={Texts.newToQuenvale} form={form} prefix="register" eye={REGISTER_EYE} />
-            <View style={styles.submit}>
-              <Button
-                text={Texts.signup}
-                buttonTypes={ButtonSizes.login}
-                onPress={form.onSubmit}
-                disabled={!form.canSubmit}
-                testID="register-submit"
-              />
-              {form.busy ? (
-                <ActivityIndicator
-                  accessibilityLabel="Loading"
-                  color={Palette.orange}
-                  size={30}
-                  style={styles.spinner}
-                  testID="register-busy"
-                />
-              ) : null}
-            </View>
+            <SubmitButton text={Texts.signup} form={form} prefix="register" />
           </View>
           <View style={styles.footer}>
             <Text style={styles.already}>{Texts.alreadyAccount}</Text>
@@ -76,8 +58,6 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   content: { flexGrow: 1, paddingHorizontal: hs(20), paddingBottom: vs(28) },
   form: { alignItems: 'center', marginTop: vs(14) },
-  submit: { alignItems: 'center', marginTop: vs(22) },
-  spinner: { marginTop: vs(10) },
   footer: { alignItems: 'center', marginTop: vs(30), gap: vs(6) },
   already: { fontFamily: Fonts.semiBold, fontSize: hs(14), color: Palette.reddishGray },
 });

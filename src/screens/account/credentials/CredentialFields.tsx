@@ -1,8 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { ActivityIndicator, Image, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { openPrivacyPolicy, openTermsAndConditions } from '@/common/helpers/ui';
 import { Texts } from '@/common/Texts';
+import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { SubHeader } from '@/common/ui/Headings';
 import { Icon } from '@/common/ui/Icon';
@@ -171,6 +172,30 @@ export function LegalLinks() {
   );
 }
 
+/** The form's submit button, usable as the form says, with a spinner under it while the call runs. */
+export function SubmitButton({ text, form, prefix }: { text: string; form: CredentialForm; prefix: string }) {
+  return (
+    <View style={styles.submit}>
+      <Button
+        text={text}
+        buttonTypes={ButtonSizes.login}
+        onPress={form.onSubmit}
+        disabled={!form.canSubmit}
+        testID={`${prefix}-submit`}
+      />
+      {form.busy ? (
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          color={Palette.orange}
+          size={30}
+          style={styles.spinner}
+          testID={`${prefix}-busy`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 // The box around a field shows its focus; the browser's own ring would cut through the box. The
 // style types know no "none" for outlines, which only the web reads.
 const noOutline = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -213,5 +238,7 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
   linkDisabled: { color: Palette.Gray },
+  submit: { alignItems: 'center', marginTop: vs(20) },
+  spinner: { marginTop: vs(10) },
   legal: { flexDirection: 'row', justifyContent: 'center', gap: hs(20), marginTop: vs(14) },
 });
