@@ -449,17 +449,22 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
     });
   }
 
-  app.get('/audio/:file', async (request, reply) => {
-    request.note.kind = 'audio';
-    const { file } = request.params as { file: string };
-    const found = file.endsWith('.wav')
-      ? audio.reply(file.slice(0, -'.wav'.length), request.method, request.headers.range)
-      : undefined;
-    if (!found) throw new HttpError(404, 'No such audio file');
-    reply.code(found.status).headers(found.headers);
-    if (!found.body) return reply.send();
-    found.body.on('error', () => reply.raw.destroy());
-    return reply.send(found.body);
+  // HEAD is declared with GET, so that it tells the file's real length.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/audio/:file',
+    handler: async (request, reply) => {
+      request.note.kind = 'audio';
+      const { file } = request.params as { file: string };
+      const found = file.endsWith('.wav')
+        ? audio.reply(file.slice(0, -'.wav'.length), request.method, request.headers.range)
+        : undefined;
+      if (!found) throw new HttpError(404, 'No such audio file');
+      reply.code(found.status).headers(found.headers);
+      if (!found.body) return reply.send();
+      found.body.on('error', () => reply.raw.destroy());
+      return reply.send(found.body);
+    },
   });
 
   app.get('/health', async () => ({

@@ -89,10 +89,13 @@ for (const engine of engines) {
       assert.notDeepEqual(wavs.male, wavs.female);
     });
 
-    it('serves byte ranges of the audio for players that seek', async () => {
+    it('serves byte ranges of the audio for players that seek, and its length to HEAD', async () => {
       const result = await postStream(service.apiUrl + answerQuery({ audio: true, gender: 'male' }), { prompt });
       const url = audioUrls(result)[0]!;
       const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+      const head = await fetch(url, { method: 'HEAD' });
+      assert.equal(head.status, 200);
+      assert.equal(head.headers.get('content-length'), String(whole.length));
       const part = await fetch(url, { headers: { Range: 'bytes=40-139' } });
       assert.equal(part.status, 206);
       assert.equal(part.headers.get('content-range'), `bytes 40-139/${whole.length}`);
