@@ -129,6 +129,25 @@ function signUpsOf(page: Page): string[] {
   return made;
 }
 
+/** The accounts Authentication keeps signed in in this browser, by app (IndexedDB). */
+const signedInAccounts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ app: string; uid: string; email: string }[]>((resolve, reject) => {
+        const opening = indexedDB.open('firebaseLocalStorageDb');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const reading = opening.result.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+          reading.onsuccess = () =>
+            resolve(
+              (reading.result as { fbase_key: string; value: { appName: string; uid: string; email: string } }[])
+                .filter((entry) => entry.fbase_key.startsWith('firebase:authUser:'))
+                .map(({ value }) => ({ app: value.appName, uid: value.uid, email: value.email })),
+            );
+        };
+      }),
+  );
+
 async function resetMailsFor(email: string): Promise<number> {
   const reply = await fetch('http://127.0.0.1:9099/emulator/v1/projects/demo-quenvale/oobCodes');
   const { oobCodes } = (await reply.json()) as { oobCodes: { email: string; requestType: string }[] };
@@ -193,6 +212,10 @@ test.describe('e-mail accounts', () => {
     // The guest of this visit was removed with the log-in.
     expect(await accountExists(secondGuest)).toBe(false);
     expect(await accountExists(guestUid)).toBe(true);
+    // The browser keeps the accepted account as the app's own, across a reload.
+    await page.reload();
+    await expect(visible(page, 'get-started')).toBeVisible();
+    expect(await signedInAccounts(page)).toEqual([{ app: '[DEFAULT]', uid: guestUid, email }]);
     await visible(page, 'get-started').click();
     await openDrawer(page);
     await expect(page.getByTestId('drawer-logout')).toHaveText('Log out');
