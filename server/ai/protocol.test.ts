@@ -47,9 +47,10 @@ describe('answer stream', () => {
     );
     assert.ok(result.text.includes(`**${question}**`), 'echoes the question in bold');
     assert.match(result.text, /offline tutor/);
-    assert.match(result.text, /AI_BASE_URL/);
-    // A catalogue topic gets the matching outline, not just the generic one.
-    assert.match(result.text, /### About the topic particle 은\/는/);
+    // Learners see and hear nothing of the service's settings.
+    assert.doesNotMatch(result.text, /AI_BASE_URL/);
+    // A topic of the course is answered from its grammar note.
+    assert.match(result.text, /^### Topic marker 은\/는 versus subject marker 이\/가$/m);
     assert.deepEqual(endMarkers(result), { endMessage: true, endEvent: true });
     assert.deepEqual(result.messages.at(-1), { end: true }, 'the end message comes last');
   });
