@@ -230,8 +230,11 @@ describe('logging in over a guest', () => {
     await existingAccount('amy@example.com');
     const { store, guest } = await guestOnDevice();
     const network = cutOff ? offline() : undefined;
+    // The SDK leaves its 30 s request timer behind when a fetch fails; kept fake, it goes with the test.
+    if (cutOff) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
     await expect(logInOverSession(email, password, store)).rejects.toMatchObject({ code });
+    jest.useRealTimers();
     network?.mockRestore();
 
     expect(currentUid()).toBe(guest.uid);
