@@ -210,6 +210,8 @@ async function existingAccount(email: string): Promise<Signed> {
 }
 
 describe('logging in over a guest', () => {
+  afterEach(() => jest.useRealTimers());
+
   // No network for the sign-in request alone: the platform's fetch fails as it does offline.
   const offline = () => {
     const realFetch = global.fetch;
