@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { type Catalogue, loadCatalogue, loadedCatalogue } from './catalogue';
 import { Flavor } from './flavor';
 import data from './FolianMenu.json';
@@ -63,5 +66,47 @@ describe('the shipped topic catalogue', () => {
     }
     expect(Math.max(...topics.map((topic) => topic.example.length))).toBeLessThanOrEqual(90);
     expect(Math.max(...questions.map((text) => text.length))).toBeLessThanOrEqual(230);
+  });
+});
+
+describe('the near-duplicate check of the catalogue build', () => {
+  // The check is the build's own ES module, run as it runs in the build.
+  const pairsFlagged = (pairs: [string, string][]): boolean[] => {
+    const script = `
+      import { nearDuplicates } from './scripts/catalogue/near-duplicates.mjs';
+      const pairs = JSON.parse(process.argv[1]);
+      console.log(JSON.stringify(pairs.map(([a, b]) =>
+        nearDuplicates([{ text: a, where: 'a' }, { text: b, where: 'b' }]).length > 0)));`;
+    const out = execFileSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(pairs)], {
+      cwd: path.join(__dirname, '..', '..'),
+      encoding: 'utf8',
+    });
+    return JSON.parse(out) as boolean[];
+  };
+
+  it('flags the same question in other words and keeps apart questions that ask different things', () => {
+    const cases: [string, string, boolean][] = [
+      [
+        'What is the difference between 비가 올 거예요 and 비가 오겠어요?',
+        'What is the difference between 비가 오겠어요 and 비가 올 거예요?',
+        true,
+      ],
+      ['How can I say “thank you” politely to a teacher?', 'How do I say “thank you” politely to a teacher?', true],
+      ['Why is 안 돼요 written with 돼 and not 되?', 'Why is 안 돼요 written with 돼 and not with 되?', true],
+      [
+        'When should I use Sino-Korean numbers like 일, 이, 삼 instead of native numbers like 하나, 둘, 셋?',
+        'When do I use native Korean numbers like 하나, 둘, 셋 instead of Sino-Korean 일, 이, 삼?',
+        true,
+      ],
+      ['What does 네요 mean?', 'What does 군요 mean?', false],
+      ['How do I say “I wanted to go” in the past tense?', 'How do I say “I had to go” in the past tense?', false],
+      ['How do I say “It’s cold” with 추워요?', 'How do I say “It’s hot” with 더워요?', false],
+      [
+        'How do I say “It suddenly rained, so I got wet” with 는 바람에?',
+        'How do I say “I dropped my phone and the screen cracked” with 는 바람에?',
+        false,
+      ],
+    ];
+    expect(pairsFlagged(cases.map(([a, b]) => [a, b]))).toEqual(cases.map(([, , flagged]) => flagged));
   });
 });
