@@ -33,12 +33,20 @@ async function idsThroughout(list: Locator, prefix: string): Promise<string[]> {
       return { ids: found, done: atEnd };
     }, prefix);
     ids.forEach((id) => seen.includes(id) || seen.push(id));
-    if (done) break;
+    // The end is only the end once the list has rendered what follows: it grows in batches.
+    if (done && (await settledAtEnd(list))) break;
     // Let the list render its next window before reading again.
     await list.page().waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
   }
   await list.evaluate((node) => (node.scrollTop = 0));
   return seen;
+}
+
+/** Still at the end after the list has had a moment to render another batch. */
+async function settledAtEnd(list: Locator): Promise<boolean> {
+  const before = await list.evaluate((node) => node.scrollHeight);
+  await list.page().waitForTimeout(300);
+  return list.evaluate((node, height) => node.scrollHeight === height, before);
 }
 
 /** Scrolls to the very end; the list measures rows as it renders them, so its height grows on the way. */

@@ -33,7 +33,12 @@ export function SplashScreen() {
         <Image source={appIcon} style={styles.picture} resizeMode="center" accessibilityIgnoresInvertColors />
       </Animated.View>
       <Animated.View style={{ opacity, marginBottom: vs(200) }}>
-        <ActivityIndicator size="large" color={Palette.orange} style={{ transform: [{ scale: (0.15 * size) / 36 }] }} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={Palette.orange}
+          style={{ transform: [{ scale: (0.15 * size) / 36 }] }}
+        />
       </Animated.View>
     </View>
   );

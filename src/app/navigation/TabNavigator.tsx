@@ -28,6 +28,8 @@ export function TabNavigator() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Palette.blueGray,
+        // The library's own grey is a shade off the palette's; this one follows the contrast setting.
+        tabBarInactiveTintColor: Palette.blueGray,
         tabBarActiveBackgroundColor: Palette.tan,
         tabBarStyle: styles.bar,
         tabBarItemStyle: styles.item,
@@ -61,6 +63,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 0,
     paddingTop: vs(10),
   },
-  // No clipping here: it would cut off the keyboard's focus ring. The pill needs none.
-  item: { height: vs(50), borderRadius: vs(60) },
+  // The clipping rounds the active tab's background; the focus ring is drawn inside the tab.
+  item: { height: vs(50), borderRadius: vs(60), overflow: 'hidden' },
 });

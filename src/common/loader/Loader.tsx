@@ -37,7 +37,13 @@ export function Loader() {
   };
 
   return (
-    <Modal transparent visible={loading} animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible={loading}
+      animationType="slide"
+      onRequestClose={() => undefined}
+      accessibilityLabel="Loading"
+    >
       <Pressable
         style={styles.layer}
         onPress={onTap}

@@ -1,29 +1,8 @@
 import { Platform } from 'react-native';
 
-/** The design's colours. */
-export const DesignPalette = {
-  background: '#FFFAEB',
-  brown: '#97725A',
-  reddishGray: '#404040',
-  orange: '#FFA66C',
-  lightOrange: '#FFF2DE',
-  mediumOrange: '#F3DFC8',
-  chatBackground: '#FEFFF7',
-  blueGray: '#8E8E93',
-  tan: '#EDD5BC',
-  lightGray: '#F8F8F8',
-  border: '#E5E5E5',
-  borderDark: '#A9A8AA',
-  Gray: '#7B7B7B',
-  white: '#FFFFFF',
-  mediumGray: '#8E8E93',
-  black: '#000',
-  modalBackground: 'rgba(185, 183, 171, 0.6)',
-  modal: '#E1DCD6',
-  parisGreen: '#44B1C7',
-  darkGray: '#4A4A49',
-  red: '#D54842',
-} as const;
+import { DesignPalette } from './designPalette';
+
+export { DesignPalette };
 
 export type PaletteColor = keyof typeof DesignPalette;
 
@@ -39,7 +18,6 @@ export const HighContrastPalette: Record<PaletteColor, string> = {
   mediumOrange: '#B0865F',
   blueGray: '#55555A',
   mediumGray: '#55555A',
-  tan: '#E3C4A3',
   border: '#8C8C8C',
   borderDark: '#6E6D70',
   Gray: '#555555',

@@ -103,7 +103,13 @@ export const VoiceInput = forwardRef<VoiceInputHandle, Props>(function VoiceInpu
   useImperativeHandle(ref, () => ({ start: () => void start() }), [start]);
 
   return (
-    <Modal visible={shown} transparent animationType="none" onRequestClose={() => resetAfter(RESET_AFTER.micTap)}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="none"
+      onRequestClose={() => resetAfter(RESET_AFTER.micTap)}
+      accessibilityLabel={Texts.speak}
+    >
       <View style={styles.layer} testID="voice-overlay">
         <Pressable
           onPress={() => resetAfter(RESET_AFTER.micTap)}

@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { Button, type ButtonPreset } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
@@ -94,7 +102,15 @@ export function BusyButton({ text, preset, onPress, disabled, busy, testID }: Bu
   return (
     <View style={styles.submit}>
       <Button text={text} buttonTypes={preset} onPress={onPress} disabled={busy || disabled} testID={testID} />
-      {busy ? <ActivityIndicator color={Palette.orange} size={30} style={styles.spinner} testID={`${testID}-busy`} /> : null}
+      {busy ? (
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          color={Palette.orange}
+          size={30}
+          style={styles.spinner}
+          testID={`${testID}-busy`}
+        />
+      ) : null}
     </View>
   );
 }

@@ -36,7 +36,13 @@ export function CustomAlert({ visible, setVisibility, header, message, onDelete 
   };
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={cancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={cancel}
+      accessibilityLabel={header ?? message}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="delete-confirmation" accessibilityRole="alert">
           {header ? <Text style={styles.header}>{header}</Text> : null}

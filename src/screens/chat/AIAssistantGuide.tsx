@@ -32,11 +32,17 @@ function Section({ section }: { section: GuideSection }) {
 export function AIAssistantGuide({ isVisible, setVisibility }: Props) {
   const close = () => setVisibility(false);
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel={guideSections[0]?.heading}
+    >
       <View style={styles.dim} testID="chat-guide">
         <View style={styles.frame}>
           <View style={styles.card}>
-            <ScrollView contentContainerStyle={styles.content} testID="chat-guide-scroll">
+            <ScrollView contentContainerStyle={styles.content} testID="chat-guide-scroll" tabIndex={0}>
               {guideSections.map((section) => (
                 <Section key={section.heading} section={section} />
               ))}

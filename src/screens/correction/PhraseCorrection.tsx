@@ -42,7 +42,9 @@ export function PhraseCorrection() {
           />
           <View style={styles.buttonRow}>
             <View style={[styles.side, styles.spinnerSide]}>
-              {session.busy ? <ActivityIndicator color={Palette.orange} size={30} testID="phrase-busy" /> : null}
+              {session.busy ? (
+                <ActivityIndicator accessibilityLabel="Loading" color={Palette.orange} size={30} testID="phrase-busy" />
+              ) : null}
             </View>
             <Button
               text={Texts.correctMyPhrase}

@@ -31,7 +31,13 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
     // Closed only by Close, by a choice, or through the loading overlay while the list is empty.
     // Until the questions are there the overlay alone is drawn: a dialog drawn as well could end
     // up above it (on the web the layer mounted last is on top) and take its taps.
-    <Modal transparent visible={visibility && list.length > 0} animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible={visibility && list.length > 0}
+      animationType="fade"
+      onRequestClose={() => undefined}
+      accessibilityLabel={Texts.divedeeperHeading}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="dive-deeper-dialog">
           <TopicHeader text={`${Texts.DIVEDEEPER}:`} size={hs(20)} />

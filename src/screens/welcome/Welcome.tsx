@@ -83,7 +83,9 @@ export function Welcome() {
             disabled={busy}
             testID="get-started"
           />
-          <View style={styles.side}>{busy ? <ActivityIndicator color={Palette.orange} size={25} /> : null}</View>
+          <View style={styles.side}>
+            {busy ? <ActivityIndicator accessibilityLabel="Loading" color={Palette.orange} size={25} /> : null}
+          </View>
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
+import { HitArea, hitSlopFor } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { type IconName, IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
@@ -22,7 +23,9 @@ export function AnswerFooter({ busy, audioLoading, isMute, isFemale, onDiveDeepe
   return (
     <View style={styles.row}>
       <View style={styles.side}>
-        {busy || audioLoading ? <ActivityIndicator size={20} color={Palette.orange} testID="answer-spinner" /> : null}
+        {busy || audioLoading ? (
+          <ActivityIndicator size={20} color={Palette.orange} testID="answer-spinner" accessibilityLabel="Loading" />
+        ) : null}
       </View>
       <View style={styles.middle}>
         <Button
@@ -82,8 +85,10 @@ function Toggle({ icon, label, on, disabled, onPress, testID }: ToggleProps) {
       aria-checked={on}
       style={disabled ? styles.disabled : undefined}
       testID={testID}
+      hitSlop={hitSlopFor(25, 25)}
     >
       <Icon name={icon} size={25} />
+      <HitArea />
     </Pressable>
   );
 }

@@ -72,6 +72,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A text field has a width of its own in a browser; without this it pushes the microphone
+    // out of the bar when the text is large.
+    minWidth: 0,
     paddingVertical: vs(4),
     fontFamily: Fonts.medium,
     fontSize: hs(14),

@@ -1,0 +1,227 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+import { shot } from './shots';
+import { DesignPalette } from '../src/common/ui/designPalette';
+
+// axe-core over every screen and dialog of the web build: WCAG 2.1 A and AA and axe's best
+// practices, no violation of any impact.
+//
+// The one exception: text whose two colours both come from the design's own palette (white on
+// `orange` is 1.81:1). The design keeps them; when the system asks for more contrast the app
+// draws darker variants, and then nothing is excused (the last group below).
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+const designColours = new Set(
+  Object.values(DesignPalette)
+    .filter((colour) => colour.startsWith('#'))
+    .map((colour) => normalise(colour)),
+);
+
+function normalise(hex: string): string {
+  const digits = hex.replace('#', '').toLowerCase();
+  return digits.length === 3 ? digits.replace(/./g, (d) => d + d) : digits;
+}
+
+type ContrastData = { fgColor?: string; bgColor?: string };
+
+/** A contrast finding between two colours of the design's palette. */
+function fromThePalette(data: ContrastData | undefined): boolean {
+  return (
+    !!data?.fgColor &&
+    !!data.bgColor &&
+    designColours.has(normalise(data.fgColor)) &&
+    designColours.has(normalise(data.bgColor))
+  );
+}
+
+type Mode = { excusePalette: boolean };
+
+async function audit(page: Page, name: string, mode: Mode = { excusePalette: true }) {
+  // Let animations (drawer, dialogs) settle: axe reads colours as drawn.
+  await page.waitForTimeout(400);
+  // Before the audit: axe scrolls what it inspects, off-screen parts included.
+  await shot(page, `a11y-${name}`);
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const found = results.violations.flatMap((violation) =>
+    violation.nodes
+      .filter(
+        (node) =>
+          !(
+            mode.excusePalette &&
+            violation.id === 'color-contrast' &&
+            fromThePalette(node.any[0]?.data as ContrastData)
+          ),
+      )
+      .map((node) => `${violation.id} (${violation.impact}): ${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`),
+  );
+  expect(found, `accessibility of ${name}`).toEqual([]);
+}
+
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+async function openLearn(page: Page) {
+  await page.goto('/');
+  await expect(visible(page, 'get-started')).toBeVisible();
+  await visible(page, 'get-started').click();
+  await expect(visible(page, 'screen-topics')).toBeVisible();
+}
+
+async function openQuestions(page: Page) {
+  await openLearn(page);
+  await visible(page, 'topic-card-7801').click();
+  await expect(visible(page, 'screen-example-questions')).toBeVisible();
+}
+
+async function openDrawer(page: Page) {
+  await visible(page, 'header-menu').first().click();
+  await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
+}
+
+async function openLogin(page: Page) {
+  await openLearn(page);
+  await openDrawer(page);
+  await page.getByTestId('drawer-login').click();
+  await expect(visible(page, 'screen-login')).toBeVisible();
+}
+
+const isAnswerStream = (url: URL) =>
+  url.pathname === '/api/Quenvale/' &&
+  url.searchParams.get('_a') === 'getData' &&
+  url.searchParams.get('stream') === 'true';
+
+test.describe('screens pass axe', () => {
+  test('Welcome', async ({ page }) => {
+    await page.goto('/');
+    await expect(visible(page, 'get-started')).toBeVisible();
+    await audit(page, 'welcome');
+  });
+
+  test('Topics, its search results, and the open drawer', async ({ page }) => {
+    await openLearn(page);
+    await audit(page, 'topics');
+    await visible(page, 'search-input').fill('zzzz');
+    await expect(visible(page, 'list-empty')).toBeVisible();
+    await audit(page, 'topics-no-results');
+    await openDrawer(page);
+    await audit(page, 'drawer');
+  });
+
+  test('Example questions and the network toast', async ({ page, context }) => {
+    await openQuestions(page);
+    await audit(page, 'example-questions');
+    await context.setOffline(true);
+    await visible(page, 'question-0').click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await audit(page, 'network-toast');
+  });
+
+  test('Answer, the loading overlay and Dive Deeper', async ({ page }) => {
+    await page.route(isAnswerStream, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await openQuestions(page);
+    await visible(page, 'question-0').click();
+    await expect(page.getByTestId('loader-overlay')).toBeVisible();
+    await audit(page, 'loader-overlay');
+    await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+    await audit(page, 'answer');
+    await visible(page, 'dive-deeper').click();
+    await expect(visible(page, 'dive-deeper-dialog')).toBeVisible();
+    await expect(page.getByTestId(/^follow-up-\d+$/).filter({ visible: true })).toHaveCount(10, { timeout: 30_000 });
+    await audit(page, 'dive-deeper');
+  });
+
+  test('AI chat and its guide', async ({ page }) => {
+    await openLearn(page);
+    await visible(page, 'tab-ai').click();
+    await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+    await audit(page, 'chat');
+    await visible(page, 'chat-guide-open').click();
+    await expect(visible(page, 'chat-guide')).toBeVisible();
+    await audit(page, 'chat-guide');
+  });
+
+  test('Phrase correction', async ({ page }) => {
+    await openLearn(page);
+    await visible(page, 'tab-correct').click();
+    await expect(visible(page, 'screen-phrase-correction')).toBeVisible();
+    await audit(page, 'correction');
+  });
+
+  test('Login, the password reset, Register and Stelvane', async ({ page }) => {
+    await openLogin(page);
+    await audit(page, 'login');
+    await visible(page, 'login-forgot').click();
+    await expect(visible(page, 'forgot-email')).toBeVisible();
+    await audit(page, 'forgot-password');
+    await visible(page, 'forgot-close').click();
+    await visible(page, 'login-register').click();
+    await expect(visible(page, 'screen-register')).toBeVisible();
+    await audit(page, 'register');
+    await visible(page, 'register-login').click();
+    await expect(visible(page, 'screen-login')).toBeVisible();
+    await visible(page, 'login-stelvane').click();
+    await expect(visible(page, 'screen-stelvane')).toBeVisible();
+    await audit(page, 'stelvane');
+  });
+
+  test('Profile, the password change and the delete confirmation', async ({ page }) => {
+    await openLogin(page);
+    await visible(page, 'login-register').click();
+    await visible(page, 'register-email').fill(`a11y-${Date.now()}@example.com`);
+    await visible(page, 'register-password').fill('secret1');
+    await visible(page, 'register-submit').click();
+    await expect(visible(page, 'screen-welcome')).toBeVisible();
+    await visible(page, 'get-started').click();
+    await openDrawer(page);
+    await page.getByTestId('drawer-profile').click();
+    await expect(visible(page, 'screen-profile')).toBeVisible();
+    await expect(page.getByTestId('loader-overlay')).toBeHidden();
+    await audit(page, 'profile');
+    await visible(page, 'change-password-toggle').click();
+    await expect(visible(page, 'change-password-form')).toBeVisible();
+    await audit(page, 'change-password');
+    await visible(page, 'delete-account').click();
+    await expect(visible(page, 'delete-confirmation')).toBeVisible();
+    await audit(page, 'delete-confirmation');
+  });
+});
+
+test.describe('with more contrast asked for', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ contrast: 'more' });
+  });
+  const strict = { excusePalette: false };
+
+  test('the Learn screens, the drawer and the chat pass with no exception', async ({ page }) => {
+    await page.goto('/');
+    expect(await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches)).toBe(true);
+    await expect(visible(page, 'get-started')).toBeVisible();
+    await audit(page, 'contrast-welcome', strict);
+    await visible(page, 'get-started').click();
+    await expect(visible(page, 'screen-topics')).toBeVisible();
+    await audit(page, 'contrast-topics', strict);
+    await visible(page, 'topic-card-7801').click();
+    await expect(visible(page, 'screen-example-questions')).toBeVisible();
+    await audit(page, 'contrast-example-questions', strict);
+    await openDrawer(page);
+    await audit(page, 'contrast-drawer', strict);
+    await page.keyboard.press('Escape');
+    await visible(page, 'tab-ai').click();
+    await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+    await audit(page, 'contrast-chat', strict);
+    await visible(page, 'tab-correct').click();
+    await expect(visible(page, 'screen-phrase-correction')).toBeVisible();
+    await audit(page, 'contrast-correction', strict);
+  });
+
+  test('the account screens pass with no exception', async ({ page }) => {
+    await openLogin(page);
+    await audit(page, 'contrast-login', strict);
+    await visible(page, 'login-register').click();
+    await expect(visible(page, 'screen-register')).toBeVisible();
+    await audit(page, 'contrast-register', strict);
+  });
+});

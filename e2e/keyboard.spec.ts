@@ -1,0 +1,213 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { shot } from './shots';
+
+// Keyboard-only use of the web build: what Tab reaches, in which order, what Enter and Space do,
+// where the focus goes when the drawer opens and closes, and that the focus can be seen.
+
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/** The testID of the focused element (or of its nearest ancestor that has one). */
+const focusedId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+
+/** Presses Tab until the focus is on the wanted testID; fails after `limit` presses. */
+async function tabTo(page: Page, id: string | RegExp, limit = 30): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = (await focusedId(page)) ?? '(none)';
+    seen.push(now);
+    if (typeof id === 'string' ? now === id : id.test(now)) return seen;
+  }
+  throw new Error(`Tab never reached ${String(id)}; it went through ${seen.join(', ')}`);
+}
+
+/** The focused element's outline, as the browser draws it. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+
+/** Any element scrolled sideways: the page must never move under a keyboard user. */
+const scrolledSideways = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('*')].filter((element) => element.scrollLeft !== 0).length);
+
+async function openLearn(page: Page) {
+  await page.goto('/');
+  await visible(page, 'get-started').focus();
+  await page.keyboard.press('Enter');
+  await expect(visible(page, 'screen-topics')).toBeVisible();
+}
+
+async function openAnswer(page: Page) {
+  await openLearn(page);
+  await visible(page, 'topic-card-7800').click();
+  await visible(page, 'question-0').click();
+  await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+}
+
+test.describe('the drawer', () => {
+  test('is out of reach while shut, takes the focus when opened and gives it back on Escape', async ({ page }) => {
+    await openLearn(page);
+    // From the top of Topics: the screen's own controls, never the drawer's items.
+    // Topics takes the focus on its title, which stands between the back and menu buttons.
+    const order = await tabTo(page, 'topic-card-7800');
+    expect(order).toEqual([
+      'header-menu',
+      'search-icon',
+      'search-input',
+      'search-mic',
+      'topic-card-7800',
+    ]);
+    expect(await scrolledSideways(page)).toBe(0);
+
+    await visible(page, 'header-menu').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
+    await expect.poll(() => focusedId(page)).toBe('drawer-greeting');
+    expect((await focusRing(page)).style).not.toBe('none');
+    await shot(page, 'keyboard-drawer');
+
+    // Within the open drawer, Tab walks its items; the screen behind is out of reach.
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('drawer-profile');
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('drawer-support');
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('drawer-login');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="screen-topics"]'))).toBe(false);
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('drawer-greeting')).not.toBeInViewport();
+    await expect.poll(() => focusedId(page)).toBe('header-menu');
+    expect(await scrolledSideways(page)).toBe(0);
+  });
+
+  test('an item chosen with Enter works, and the drawer shuts behind it', async ({ page }) => {
+    await openLearn(page);
+    await visible(page, 'header-menu').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('drawer-greeting');
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'screen-welcome')).toBeVisible();
+    await expect(page).toHaveTitle('Welcome – Quenvale');
+    await expect(page.getByTestId('drawer-greeting')).not.toBeInViewport();
+  });
+});
+
+test.describe('the tabs', () => {
+  test('take Space and Enter, show their focus, and hide the other tabs from the keyboard', async ({ page }) => {
+    await openLearn(page);
+    await expect(page).toHaveTitle('Learn – Quenvale');
+    await visible(page, 'tab-ai').focus();
+    const ring = await focusRing(page);
+    expect(ring.style).not.toBe('none');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    await shot(page, 'keyboard-tab-focus');
+
+    await page.keyboard.press('Space');
+    await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+    await expect(page).toHaveTitle('AI Chat – Quenvale');
+    await expect(visible(page, 'tab-ai')).toHaveAttribute('aria-selected', 'true');
+
+    // A whole round of Tab on the AI tab never lands on the Learn tab's hidden topic cards.
+    const round = await tabTo(page, 'tab-correct', 40);
+    expect(round.filter((id) => id.startsWith('topic-card-') || id.startsWith('search-'))).toEqual([]);
+
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'screen-phrase-correction')).toBeVisible();
+    await expect(page).toHaveTitle('Phrase Correction – Quenvale');
+  });
+});
+
+test.describe('lists', () => {
+  test('Topics is no Tab stop of its own, and each question row is exactly one', async ({ page }) => {
+    await openLearn(page);
+    // The new screen takes the focus on its title, and the controls on either side follow.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="screen-topics"] h1') !== null))
+      .toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('header-menu');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('header-back');
+
+    await visible(page, 'topic-card-7800').focus();
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'screen-example-questions')).toBeVisible();
+    await visible(page, 'question-0').focus();
+    for (const next of ['question-1', 'question-2', 'question-3']) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(next);
+    }
+    await page.keyboard.press('Space');
+    await expect(visible(page, 'screen-answer')).toBeVisible();
+  });
+});
+
+test.describe('the Answer screen', () => {
+  test('the voice and mute switches take Space and Enter, and say their state', async ({ page }) => {
+    await openAnswer(page);
+    const female = visible(page, 'voice-female');
+    const mute = visible(page, 'mute');
+    const before = await mute.getAttribute('aria-checked');
+
+    await female.focus();
+    await page.keyboard.press('Space');
+    await expect(female).toHaveAttribute('aria-checked', 'true');
+    await expect(visible(page, 'voice-male')).toHaveAttribute('aria-checked', 'false');
+    await visible(page, 'voice-male').focus();
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'voice-male')).toHaveAttribute('aria-checked', 'true');
+
+    // Muted at first; Space turns the sound on (which then loads the spoken answer).
+    expect(before).toBe('true');
+    await mute.focus();
+    await page.keyboard.press('Space');
+    await expect(mute).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('its controls and the shell’s give at least 44 × 44 to touch', async ({ page }) => {
+    await openAnswer(page);
+    for (const id of ['voice-male', 'voice-female', 'mute', 'dive-deeper', 'header-back', 'header-menu']) {
+      const area = await touchArea(visible(page, id));
+      expect(area.width, `${id} width`).toBeGreaterThanOrEqual(44);
+      expect(area.height, `${id} height`).toBeGreaterThanOrEqual(44);
+    }
+    await visible(page, 'header-back').click();
+    await expect(visible(page, 'screen-example-questions')).toBeVisible();
+    for (const id of ['search-icon', 'search-mic', 'scroll-arrow', 'question-0']) {
+      const area = await touchArea(visible(page, id));
+      expect(area.width, `${id} width`).toBeGreaterThanOrEqual(44);
+      expect(area.height, `${id} height`).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
+
+/** The box that takes a control's clicks: the control and its transparent touch area, if any. */
+function touchArea(control: Locator) {
+  return control.evaluate((element) => {
+    const boxes = [element, ...element.querySelectorAll('[data-hit-area]')].map((node) => node.getBoundingClientRect());
+    const left = Math.min(...boxes.map((box) => box.left));
+    const right = Math.max(...boxes.map((box) => box.right));
+    const top = Math.min(...boxes.map((box) => box.top));
+    const bottom = Math.max(...boxes.map((box) => box.bottom));
+    return { width: Math.round(right - left), height: Math.round(bottom - top) };
+  });
+}
+
+test('Welcome’s Get Started is reachable and large enough to touch', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Welcome – Quenvale');
+  await tabTo(page, 'get-started');
+  const area = await touchArea(visible(page, 'get-started'));
+  expect(area.height).toBeGreaterThanOrEqual(44);
+  await page.keyboard.press('Space');
+  await expect(visible(page, 'screen-topics')).toBeVisible();
+});

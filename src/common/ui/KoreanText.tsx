@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Platform, Text, type TextProps } from 'react-native';
+
+import { hasHangul, isKoreanOnly, koreanRuns } from './korean';
+
+/** Language code for screen readers and the browser. */
+export const KOREAN = 'ko';
+
+// React Native's types do not know the web's lang attribute; react-native-web passes it on.
+const webLang = { lang: KOREAN } as object;
+
+/**
+ * The Korean words of a text wrapped so that the browser knows their language (lang="ko": the
+ * screen reader's Korean voice, Korean line breaking). Elsewhere the text comes back unchanged:
+ * phones take the language from the enclosing text (see KoreanText). Use it inside any Text.
+ */
+export function koreanSpans(text: string): ReactNode {
+  if (Platform.OS !== 'web' || !hasHangul(text)) return text;
+  return koreanRuns(text).map((run, index) =>
+    run.korean ? (
+      <Text key={index} {...webLang}>
+        {run.text}
+      </Text>
+    ) : (
+      run.text
+    ),
+  );
+}
+
+/** Props for a Text that holds this text: Korean line breaking on iOS and, for Korean alone, the
+ * Korean voice in VoiceOver. */
+export function koreanTextProps(text: string): Partial<TextProps> {
+  if (!hasHangul(text)) return {};
+  return {
+    lineBreakStrategyIOS: 'hangul-word',
+    ...(isKoreanOnly(text) ? { accessibilityLanguage: 'ko-KR' } : null),
+  };
+}
+
+type Props = Omit<TextProps, 'children'> & { children: string };
+
+/** A Text for content that may mix English and Korean: question texts, titles, answers. */
+export function KoreanText({ children, ...rest }: Props) {
+  return (
+    <Text {...koreanTextProps(children)} {...rest}>
+      {koreanSpans(children)}
+    </Text>
+  );
+}
