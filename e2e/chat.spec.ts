@@ -4,7 +4,7 @@ import { shot } from './shots';
 import { guideSections } from '../src/screens/chat/chatTexts';
 
 // The AI tab against the local AI service on 127.0.0.1:8787. Its offline tutor answers a chat
-// with a "### Offline tutor" heading and the newest message in bold.
+// with a heading, then "You wrote: " and the newest message in bold.
 
 const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
 const PORTRAIT = { width: 400, height: 800 };
@@ -110,23 +110,30 @@ test.describe('the AI chat', () => {
     await answered(page);
     await expect(visible(page, 'chat-mic')).not.toHaveAttribute('aria-disabled', 'true');
 
+    // The tutor's reply: a heading, then the message it answers in bold.
+    const stored = await storedChat(page);
+    expect(stored.map((message) => message.sender)).toEqual([false, true]);
+    const [headingLine, wroteLine] = stored[0]!.message.split('\n');
+    expect(headingLine).toMatch(/^### \S/);
+    expect(wroteLine).toBe('You wrote: **How do I use 은/는?**');
     const answer = bubble(page, 0);
-    await expect(answer).toContainText('Offline tutor');
-    await expect(answer).toContainText('How do I use 은/는?');
+    await expect(answer).toContainText('You wrote: How do I use 은/는?');
     // Drawn with its heading and bold, not with the marks.
     await expect(answer).not.toContainText('###');
     await expect(answer).not.toContainText('**');
-    const heading = answer.getByText('Offline tutor', { exact: true }).first();
+    const heading = answer.getByText(headingLine!.slice(4), { exact: true }).first();
     expect(await heading.evaluate((node) => getComputedStyle(node).fontFamily)).toContain('Bold');
+    expect(await heading.evaluate((node) => parseFloat(getComputedStyle(node).fontSize))).toBeGreaterThan(
+      await answer
+        .getByText('You wrote:', { exact: false })
+        .first()
+        .evaluate((node) => parseFloat(getComputedStyle(node).fontSize)),
+    );
     const bold = answer.getByText('How do I use 은/는?', { exact: true }).first();
     expect(await bold.evaluate((node) => getComputedStyle(node).fontFamily)).toContain('Bold');
     // The newest message stands at the bottom.
     expect(await topOf(bubble(page, 1))).toBeLessThan(await topOf(bubble(page, 0)));
     await shot(page, 'chat-answer-portrait');
-
-    const stored = await storedChat(page);
-    expect(stored.map((message) => message.sender)).toEqual([false, true]);
-    expect(stored[0]!.message.startsWith('### Offline tutor')).toBe(true);
 
     // The copy icon puts the raw answer, marks and all, on the clipboard.
     await page.evaluate(() => navigator.clipboard.writeText('(nothing copied)'));
@@ -137,7 +144,7 @@ test.describe('the AI chat', () => {
     await page.reload();
     await openChat(page);
     await expect(bubble(page, 1)).toHaveText('How do I use 은/는?');
-    await expect(bubble(page, 0)).toContainText('Offline tutor');
+    await expect(bubble(page, 0)).toContainText('You wrote: How do I use 은/는?');
     expect(await topOf(bubble(page, 1))).toBeLessThan(await topOf(bubble(page, 0)));
 
     await page.setViewportSize(LANDSCAPE);
@@ -174,7 +181,7 @@ test.describe('the AI chat', () => {
     expect(lines[0]).toBe('What does 이/가 mark?');
     expect(lines.at(-1)).toBe('And 을/를?');
     await answered(page);
-    await expect(bubble(page, 0)).toContainText('And 을/를?');
+    await expect(bubble(page, 0)).toContainText('You wrote: And 을/를?');
     await expect(page.getByTestId(/^chat-bubble-\d+$/)).toHaveCount(4);
   });
 
@@ -206,7 +213,7 @@ test.describe('the AI chat', () => {
     await hear(page, '안녕하세요 means hello?');
     await answered(page);
     await expect(bubble(page, 1)).toHaveText('안녕하세요 means hello?');
-    await expect(bubble(page, 0)).toContainText('Offline tutor');
+    await expect(bubble(page, 0)).toContainText('You wrote: 안녕하세요 means hello?');
   });
 
   test('offline, sending shows the network toast and keeps the input', async ({ page, context }) => {

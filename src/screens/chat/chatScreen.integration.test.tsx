@@ -2,7 +2,7 @@
  * @jest-environment ./test/node-fetch-environment.js
  *
  * The chat screen with the real AI client over HTTP against the local AI service (its offline
- * tutor answers with a "### Offline tutor" heading and the newest message in bold, a piece every
+ * tutor answers with a heading, then "You wrote: " and the newest message in bold, a piece every
  * 40 ms), and the store's real persistence into the storage stand-in.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -54,14 +54,14 @@ it(
 
     const [answer, ...rest] = bubbleTexts();
     expect(rest).toEqual(['How is the past tense 았/었 formed?', 'Hello! Ask me anything.', 'Hi']);
-    expect(answer).toMatch(/^Offline tutor\nYou wrote: How is the past tense 았\/었 formed\?/);
+    expect(answer).toMatch(/^[^\n]+\nYou wrote: How is the past tense 았\/었 formed\?/);
     const chat = store.getState().chats.chat;
     expect(chat).toHaveLength(4);
-    expect(chat[0]!.message.startsWith('### Offline tutor\nYou wrote: **How is the past tense')).toBe(true);
+    expect(chat[0]!.message).toMatch(/^### [^\n]+\nYou wrote: \*\*How is the past tense 았\/었 formed\?\*\*/);
     expect(await storedChat()).toEqual(chat);
 
     // Writes while it streamed: the user's message at once, then one per 250 ms, then the last one.
-    const answerWrites = setItem.mock.calls.filter(([, value]) => value.includes('Offline tutor')).length;
+    const answerWrites = setItem.mock.calls.filter(([, value]) => value.includes('You wrote:')).length;
     expect(answerWrites).toBeGreaterThanOrEqual(1);
     expect(answerWrites).toBeLessThanOrEqual(Math.ceil(elapsed / 250) + 2);
   },
