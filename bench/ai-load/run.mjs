@@ -72,7 +72,11 @@ function synthesisProcesses(pid) {
       const name = stat.slice(stat.indexOf('(') + 1, close);
       const [state, ppid] = stat.slice(close + 2).split(' ');
       // An ended child not yet reaped ("Z") no longer synthesizes anything.
-      if (Number(ppid) === pid && state !== 'Z' && (name.startsWith('espeak') || readlinkSync(`/proc/${entry}/exe`).includes('espeak'))) {
+      if (
+        Number(ppid) === pid &&
+        state !== 'Z' &&
+        (name.startsWith('espeak') || readlinkSync(`/proc/${entry}/exe`).includes('espeak'))
+      ) {
         found.push(Number(entry));
       }
     } catch {
@@ -189,12 +193,21 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/** Median, 95th percentile and last of some times, in seconds. */
+function spread(values) {
+  return `median ${seconds(percentile(values, 50))}, 95th ${seconds(percentile(values, 95))}, last ${seconds(percentile(values, 100))}`;
+}
+
 const seconds = (ms) => (ms === undefined ? '-' : `${(ms / 1000).toFixed(1)} s`);
 const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 async function main() {
   if (!espeakOnPath()) {
     console.error('bench:ai-load needs the espeak-ng binary on PATH (apt-get install espeak-ng)');
+    process.exit(2);
+  }
+  if (await health()) {
+    console.error(`something already answers at ${ORIGIN}; stop it or set BENCH_PORT`);
     process.exit(2);
   }
   const { child, log } = startService();
@@ -205,7 +218,7 @@ async function main() {
     if (exited !== undefined) break;
     await sleep(500);
   }
-  if (!(await health())) {
+  if (exited !== undefined || !(await health())) {
     console.error(`the service did not start:\n${log.slice(-20).join('\n')}`);
     child.kill('SIGTERM');
     process.exit(1);
@@ -266,33 +279,8 @@ async function main() {
     `  peak open files of the service        ${peak.files}`,
     `  synthesis processes at once, at most  ${peak.synthesis}`,
     `  synthesis processes 5 s after the last client went: ${leftRunning}`,
-    `  first piece: median ${seconds(
-      percentile(
-        kept.map((r) => r.firstPieceMs),
-        50,
-      ),
-    )}, 95th ${seconds(
-      percentile(
-        kept.map((r) => r.firstPieceMs),
-        95,
-      ),
-    )}`,
-    `  audio message: median ${seconds(
-      percentile(
-        kept.map((r) => r.audioMs),
-        50,
-      ),
-    )}, 95th ${seconds(
-      percentile(
-        kept.map((r) => r.audioMs),
-        95,
-      ),
-    )}, last ${seconds(
-      percentile(
-        kept.map((r) => r.audioMs),
-        100,
-      ),
-    )}`,
+    `  first piece: ${spread(kept.map((r) => r.firstPieceMs))}`,
+    `  audio message: ${spread(kept.map((r) => r.audioMs))}`,
     `  all streams over after ${seconds(lastClientGone - started)}`,
   ];
   console.log(lines.join('\n'));
