@@ -13,8 +13,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const optional = (value: unknown, check: (v: unknown) => boolean) => value === undefined || check(value);
 const isText = (value: unknown) => typeof value === 'string';
 const isBoolean = (value: unknown) => typeof value === 'boolean';
-const isUsage = (value: unknown) =>
-  (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+const isUsage = (value: unknown) => (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
 
 function isUserRecord(value: unknown): boolean {
   return (

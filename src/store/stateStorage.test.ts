@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 
 import { createAppStore, holdStorageWrites, saveChats } from './index';
 import { readSections, stateStorage, type TextStorage, writeSections } from './stateStorage';
@@ -120,5 +121,24 @@ describe('holding the store’s writes', () => {
     await persistor.flush();
     expect(await storedChat()).toEqual(messages.at(-1));
     setItem.mockRestore();
+  });
+
+  it('writes what a hold keeps back as soon as the app leaves the foreground', async () => {
+    const listen = jest.mocked(AppState.addEventListener);
+    listen.mockClear();
+    const { store } = createAppStore();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const toBackground = listen.mock.calls.at(-1)![1] as (state: string) => void;
+    const release = holdStorageWrites(store);
+    for (let i = 0; i < 5; i++) await saveChats(store, [{ sender: false, message: `piece ${i}` }]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    toBackground('background');
+    // At once, not when the 250 ms are over.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const written = setItem.mock.calls.map(([, value]) => JSON.parse(JSON.parse(value).chats).chat);
+    expect(written).toContainEqual([{ sender: false, message: 'piece 4' }]);
+    setItem.mockRestore();
+    release();
   });
 });

@@ -34,7 +34,8 @@ export function writeSections(state: Sections): string {
 /** Reads a stored copy; an unreadable copy or section throws, and the restore falls back. */
 export function readSections(text: string): Sections {
   const outer: unknown = JSON.parse(text);
-  if (typeof outer !== 'object' || outer === null || Array.isArray(outer)) throw new Error('The stored state is not a record');
+  if (typeof outer !== 'object' || outer === null || Array.isArray(outer))
+    throw new Error('The stored state is not a record');
   return Object.fromEntries(
     Object.entries(outer).map(([key, value]) => [key, typeof value === 'string' ? JSON.parse(value) : value]),
   );

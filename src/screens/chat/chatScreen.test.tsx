@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
+import { speech } from '@/platform/speech';
 import { showToast } from '@/platform/toast';
 import type { FakeStreams } from '@/screens/learn/answer/testKit';
 
@@ -13,6 +14,11 @@ jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: jest
 jest.mock('@/platform/toast', () => ({ ToastKind: { Error: 'error', Success: 'success' }, showToast: jest.fn() }));
 jest.mock('@/platform/clipboard', () => ({ putOnClipboard: jest.fn(async () => true) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/speech', () => jest.requireActual('../../../test/fakeSpeech').speechModule());
+jest.mock('@/common/helpers/permissions', () => ({
+  ...jest.requireActual('@/common/helpers/permissions'),
+  permissionCheck: jest.fn(async () => 0),
+}));
 
 const streams = (jest.requireMock('@/platform/eventStream') as { fake: FakeStreams }).fake;
 const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
@@ -164,6 +170,45 @@ describe('sending', () => {
   });
 });
 
+describe('dictation', () => {
+  /** Presses the microphone, then the recogniser hears `text` and ends. */
+  async function dictate(text: string) {
+    await press('chat-mic');
+    await act(async () => {
+      speech.getHandlers()?.onFinalResults?.([text]);
+      speech.getHandlers()?.onSpeechEnd?.();
+    });
+    await settle();
+  }
+
+  it('a dictated text replaces the input and is sent at once', async () => {
+    await openChat();
+    await type('typed draft');
+    await dictate('어디에 가요?');
+    expect(bubbleTexts()).toEqual(['어디에 가요?']);
+    expect(streams.last.prompt).toBe('어디에 가요?');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  it('a dictation that yields no text empties the input and sends nothing', async () => {
+    await openChat();
+    await type('typed draft');
+    await dictate('');
+    expect(bubbleTexts()).toEqual([]);
+    expect(streams.opened).toHaveLength(0);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  it('the microphone rests while an answer streams', async () => {
+    await openChat();
+    await type('Hi');
+    await press('chat-send');
+    await act(async () => streams.last.pieces('Hel'));
+    await press('chat-mic');
+    expect(speech.start).not.toHaveBeenCalled();
+  });
+});
+
 describe('suggestions', () => {
   it('a chip fills the input and sends nothing; the send button then sends its text; the highlight stays', async () => {
     await openChat();
@@ -177,6 +222,11 @@ describe('suggestions', () => {
     expect(highlighted(1)).toBe(true);
     // While an answer streams the chips still fill the input.
     await act(async () => streams.last.pieces('Here'));
+    await press('chat-suggestion-0');
+    expect(screen.getByTestId('chat-input').props.value).toBe('tell me more');
+    expect([0, 1, 2].map(highlighted)).toEqual([true, false, false]);
+    // The same chip again: pressed again, still highlighted.
+    await type('');
     await press('chat-suggestion-0');
     expect(screen.getByTestId('chat-input').props.value).toBe('tell me more');
     expect([0, 1, 2].map(highlighted)).toEqual([true, false, false]);
