@@ -8,15 +8,15 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Fragment, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { createAppStore } from '@/store';
 import { AnswerSession } from '@/screens/learn/answer/answerSession';
 import { StreamHandler } from '@/screens/learn/answer/StreamHandler';
 import { FormatBoldAndHeading, type FormattedLine } from '@/screens/learn/format/FormatBoldAndHeading';
-import { FormattedText } from '@/screens/learn/format/FormattedText';
+import { FormattedLineView } from '@/screens/learn/format/FormattedText';
 import { readEventData } from '@/services/ai';
+import { createAppStore } from '@/store';
 
 import { sampleAnswer } from './answerSample';
 
@@ -62,7 +62,8 @@ const incremental: Way = {
   },
 };
 
-/** The whole text formatted and drawn again after every piece. */
+/** The whole text formatted and drawn again after every piece, as one text (unchanged lines are
+ * still skipped by their content). */
 const wholeText: Way = {
   name: 'whole text',
   mount() {
@@ -77,7 +78,14 @@ const wholeText: Way = {
       const shown = useSyncExternalStore(subscribe, () => lines);
       return (
         <ScrollView>
-          <FormattedText lines={shown} style={styles.text} />
+          <Text style={styles.text}>
+            {shown.map((line, index) => (
+              <Fragment key={index}>
+                {index > 0 ? '\n' : null}
+                <FormattedLineView line={line} />
+              </Fragment>
+            ))}
+          </Text>
         </ScrollView>
       );
     }

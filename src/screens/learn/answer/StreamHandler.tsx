@@ -12,15 +12,16 @@ import type { LineBlock } from './answerText';
 type Props = { blocks: readonly LineBlock[] };
 
 // A line that did not change is the same object and keeps its element, so React skips it
-// without building anything; only the line a piece changed or added is drawn.
+// without building anything; only the line a piece changed or added is drawn. Its place inside
+// its block never changes, so the line feed before it is part of the element.
 const lineElements = new WeakMap<FormattedLine, ReactElement>();
 
-function lineElement(line: FormattedLine, index: number): ReactElement {
+function lineElement(line: FormattedLine, index: number, offset: number): ReactElement {
   let element = lineElements.get(line);
   if (!element) {
     element = (
       <Fragment key={index}>
-        {index > 0 ? '\n' : null}
+        {offset > 0 ? '\n' : null}
         <FormattedLineView line={line} />
       </Fragment>
     );
@@ -29,18 +30,20 @@ function lineElement(line: FormattedLine, index: number): ReactElement {
   return element;
 }
 
-function Block({ block }: { block: LineBlock }) {
-  return block.lines.map((line, offset) => lineElement(line, block.start + offset));
-}
-
-// Likewise a block that did not change keeps its element and is skipped whole, so a piece costs
-// the same however long the answer has grown.
+// Each block is a paragraph of its own, and a finished block keeps its element: React skips it,
+// and the layout engine (the browser's, or Yoga with the platform's text measuring on phones)
+// keeps the size it measured, because nothing in it changed. A piece therefore costs the same
+// layout work however long the answer has grown: only the last block is measured again.
 const blockElements = new WeakMap<LineBlock, ReactElement>();
 
 function blockElement(block: LineBlock): ReactElement {
   let element = blockElements.get(block);
   if (!element) {
-    element = <Block key={block.start} block={block} />;
+    element = (
+      <Text key={block.start} style={styles.text} selectable>
+        {block.lines.map((line, offset) => lineElement(line, block.start + offset, offset))}
+      </Text>
+    );
     blockElements.set(block, element);
   }
   return element;
@@ -50,9 +53,7 @@ function blockElement(block: LineBlock): ReactElement {
 export function StreamHandler({ blocks }: Props) {
   return (
     <ScrollView style={styles.area} contentContainerStyle={styles.content} nestedScrollEnabled testID="answer-body">
-      <Text style={styles.text} selectable>
-        {blocks.map(blockElement)}
-      </Text>
+      {blocks.map(blockElement)}
     </ScrollView>
   );
 }

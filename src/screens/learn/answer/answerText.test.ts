@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { maxUrlLength } from '@/common/helpers/limits';
-import { FormatBoldAndHeading } from '@/screens/learn/format/FormatBoldAndHeading';
+import { FormatBoldAndHeading, type FormattedLine } from '@/screens/learn/format/FormatBoldAndHeading';
+import { blockStarts, canEndBlock } from '@/screens/learn/format/lineBlocks';
 
 import { AnswerText, BLOCK_SIZE, formatConcatenatedString } from './answerText';
 
@@ -58,6 +59,32 @@ describe('the answer formatted as it streams', () => {
           expect(answer.blocks.flatMap((block) => block.lines)).toEqual(FormatBoldAndHeading(text));
         },
       ),
+    );
+  });
+
+  it('cuts the blocks where the whole text would be cut, and never changes a finished one', () => {
+    const text = `${'## Heading\nA line with **bold** and *more*.\n\n#### Examples:\n- 저는 학생이에요.\n'.repeat(40)}end`;
+    fc.assert(
+      fc.property(fc.array(fc.nat(), { maxLength: 300 }), (cuts) => {
+        const answer = new AnswerText();
+        const finished = new Map<number, { lines: readonly FormattedLine[] }>();
+        let sofar = '';
+        for (const piece of piecesOf(text, cuts)) {
+          answer.append(piece);
+          sofar += piece;
+          const blocks = answer.blocks;
+          expect(blocks.map((block) => block.start)).toEqual(blockStarts(FormatBoldAndHeading(sofar)));
+          blocks.slice(0, -1).forEach((block) => {
+            expect(canEndBlock(block.lines[block.lines.length - 1]!)).toBe(true);
+            // A block, once finished, is the very same object from then on.
+            const before = finished.get(block.start);
+            if (before) expect(block).toBe(before);
+            finished.set(block.start, block);
+          });
+        }
+        expect(finished.size).toBeGreaterThan(3);
+      }),
+      { numRuns: 30 },
     );
   });
 

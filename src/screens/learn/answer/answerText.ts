@@ -1,5 +1,6 @@
 import { maxUrlLength } from '@/common/helpers/limits';
 import { type FormattedLine, formatLine } from '@/screens/learn/format/FormatBoldAndHeading';
+import { blockStarts } from '@/screens/learn/format/lineBlocks';
 
 /** The context as it may go into a prompt: no markup, and only its last maxUrlLength characters. */
 export function formatConcatenatedString(text: string): string {
@@ -7,17 +8,17 @@ export function formatConcatenatedString(text: string): string {
   return plain.length > maxUrlLength ? plain.slice(plain.length - maxUrlLength) : plain;
 }
 
-/** Lines per block: a finished block is never formatted or drawn again. */
-export const BLOCK_SIZE = 32;
+export { BLOCK_SIZE } from '@/screens/learn/format/lineBlocks';
 
-/** The answer as drawn: runs of formatted lines, each run starting at `start` (a line index). */
+/** The answer as drawn: runs of formatted lines, each run starting at `start` (a line index) and
+ * drawn as a paragraph of its own; only the last run can still change. */
 export type LineBlock = { start: number; lines: readonly FormattedLine[] };
 
 /**
  * The streamed answer, formatted as it grows. A piece can only change the last line and add
- * new ones, so only those are formatted again; every earlier line object, and every block of
- * lines before the one that changed, keeps its identity and is not drawn again. The result is
- * always what formatting the whole text at once gives.
+ * new ones, so only those are formatted again; every earlier line object, and every finished
+ * block, keeps its identity and is neither drawn nor laid out again. The lines are always what
+ * formatting the whole text at once gives, and the blocks those of `blockStarts` for them.
  */
 export class AnswerText {
   private whole = '';
@@ -59,15 +60,18 @@ export class AnswerText {
     this.tail = fresh[fresh.length - 1] ?? '';
     this.lines.length = first;
     for (const line of fresh) this.lines.push(formatLine(line));
-    this.rebuildBlocksFrom(first);
+    this.rebuildOpenBlock();
   }
 
-  private rebuildBlocksFrom(changedLine: number): void {
-    const firstBlock = Math.floor(changedLine / BLOCK_SIZE);
-    const kept = this.blockList.slice(0, firstBlock);
-    for (let start = firstBlock * BLOCK_SIZE; start < this.lines.length; start += BLOCK_SIZE) {
-      kept.push({ start, lines: this.lines.slice(start, start + BLOCK_SIZE) });
-    }
+  // Only the last block is open (it holds the last line, the one a piece changes); the lines it
+  // has finished may close it and start new ones. The finished blocks before it stay as they are.
+  private rebuildOpenBlock(): void {
+    const open = this.blockList[this.blockList.length - 1]!.start;
+    const starts = blockStarts(this.lines, open);
+    const kept = this.blockList.slice(0, -1);
+    starts.forEach((start, index) => {
+      kept.push({ start, lines: this.lines.slice(start, starts[index + 1] ?? this.lines.length) });
+    });
     this.blockList = kept;
   }
 }

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FormatBoldAndHeading } from './FormatBoldAndHeading';
 import { FormattedText } from './FormattedText';
+import { BLOCK_SIZE } from './lineBlocks';
 
 const flat = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style) ?? {};
 
@@ -23,5 +24,50 @@ describe('FormattedText', () => {
   it('shows the whole text with one line feed between lines', () => {
     render(<FormattedText lines={FormatBoldAndHeading('a *b*\n\nc')} />);
     expect(screen.getByText('a b\n\nc')).toBeTruthy();
+  });
+
+  describe('a long text', () => {
+    const long = (lines: number) =>
+      Array.from({ length: lines }, (_, i) =>
+        i % 8 === 7 ? '' : i % 8 === 0 ? `## Part ${i}` : `line ${i} **b**`,
+      ).join('\n');
+    const style = { fontSize: 14, color: '#333333', marginTop: 4, paddingHorizontal: 6 };
+    /** The paragraphs: the outermost texts. */
+    const paragraphs = () =>
+      screen.UNSAFE_getAllByType(Text).filter((text) => text.parent?.parent?.type !== Text && !isNested(text));
+    const isNested = (text: ReturnType<typeof screen.UNSAFE_getAllByType>[number]) => {
+      for (let node = text.parent; node; node = node.parent) if (node.type === Text) return true;
+      return false;
+    };
+    const content = (node: ReturnType<typeof screen.UNSAFE_getAllByType>[number]): string =>
+      node.children.map((child) => (typeof child === 'string' ? child : content(child))).join('');
+
+    it('reads exactly as one text, in paragraphs that carry the text style, the rest on their column', () => {
+      const text = long(3 * BLOCK_SIZE + 5);
+      render(<FormattedText lines={FormatBoldAndHeading(text)} style={style} />);
+      const shown = paragraphs();
+      expect(shown.length).toBeGreaterThan(2);
+      // The cut between two paragraphs stands where a line feed stood.
+      expect(shown.map(content).join('\n')).toBe(text.replace(/\*\*/g, '').replace(/^## /gm, ''));
+      shown.forEach((paragraph) =>
+        expect(StyleSheet.flatten(paragraph.props.style)).toEqual({ fontSize: 14, color: '#333333' }),
+      );
+      expect(StyleSheet.flatten(screen.UNSAFE_getByType(View).props.style)).toEqual({
+        marginTop: 4,
+        paddingHorizontal: 6,
+      });
+    });
+
+    it('draws only the last paragraph again as the text grows', () => {
+      const text = long(3 * BLOCK_SIZE + 5);
+      const { rerender } = render(<FormattedText lines={FormatBoldAndHeading(text)} style={style} />);
+      const before = paragraphs().map((paragraph) => paragraph.props);
+      rerender(<FormattedText lines={FormatBoldAndHeading(`${text} and more`)} style={style} />);
+      const after = paragraphs().map((paragraph) => paragraph.props);
+      expect(after).toHaveLength(before.length);
+      // A paragraph that was not drawn again still holds the very props it was drawn with.
+      after.slice(0, -1).forEach((props, index) => expect(props).toBe(before[index]));
+      expect(after.at(-1)).not.toBe(before.at(-1));
+    });
   });
 });

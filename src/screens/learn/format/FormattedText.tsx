@@ -1,9 +1,10 @@
-import { Fragment, memo } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Fragment, memo, useMemo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
 
 import type { FormattedLine, HeadingKind } from './FormatBoldAndHeading';
+import { blockStarts } from './lineBlocks';
 
 type LineProps = { line: FormattedLine };
 
@@ -43,16 +44,83 @@ export const FormattedLineView = memo(function FormattedLineView({ line }: LineP
 
 type Props = { lines: FormattedLine[]; style?: StyleProp<TextStyle> };
 
+/** The lines from `from` on, with a line feed between two lines, keyed by their place in the text. */
+function lineNodes(lines: readonly FormattedLine[], from: number) {
+  return lines.map((line, offset) => (
+    <Fragment key={from + offset}>
+      {offset > 0 ? '\n' : null}
+      <FormattedLineView line={line} />
+    </Fragment>
+  ));
+}
+
+type ParagraphProps = { lines: readonly FormattedLine[]; from: number; style: StyleProp<TextStyle> };
+
+// A block whose lines read the same is not drawn again, so its paragraph keeps its layout.
+const sameParagraph = (a: ParagraphProps, b: ParagraphProps) =>
+  a.from === b.from &&
+  a.style === b.style &&
+  a.lines.length === b.lines.length &&
+  a.lines.every((line, index) => sameLine({ line }, { line: b.lines[index]! }));
+
+const Paragraph = memo(function Paragraph({ lines, from, style }: ParagraphProps) {
+  return <Text style={style}>{lineNodes(lines, from)}</Text>;
+}, sameParagraph);
+
+// The style properties that belong to the text; the others place the whole (margins, size...).
+const TEXT_KEYS = new Set<string>([
+  'color',
+  'fontFamily',
+  'fontSize',
+  'fontStyle',
+  'fontVariant',
+  'fontWeight',
+  'includeFontPadding',
+  'letterSpacing',
+  'lineHeight',
+  'textAlign',
+  'textAlignVertical',
+  'textDecorationColor',
+  'textDecorationLine',
+  'textDecorationStyle',
+  'textShadowColor',
+  'textShadowOffset',
+  'textShadowRadius',
+  'textTransform',
+  'userSelect',
+  'verticalAlign',
+  'writingDirection',
+]);
+
+function splitStyle(style: StyleProp<TextStyle>): { text: TextStyle; box: ViewStyle } {
+  const text: Record<string, unknown> = {};
+  const box: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) {
+    (TEXT_KEYS.has(key) ? text : box)[key] = value;
+  }
+  return { text: text as TextStyle, box: box as ViewStyle };
+}
+
+/**
+ * The formatted lines as one text. A long text is drawn as a column of paragraphs that reads
+ * exactly the same (see lineBlocks.ts): when a streamed message grows, only its last paragraph
+ * is drawn and laid out again, however long the message is.
+ */
 export function FormattedText({ lines, style }: Props) {
+  const starts = blockStarts(lines);
+  const parts = useMemo(() => splitStyle(style), [style]);
+  if (starts.length === 1) return <Text style={style}>{lineNodes(lines, 0)}</Text>;
   return (
-    <Text style={style}>
-      {lines.map((line, index) => (
-        <Fragment key={index}>
-          {index > 0 ? '\n' : null}
-          <FormattedLineView line={line} />
-        </Fragment>
+    <View style={parts.box}>
+      {starts.map((start, index) => (
+        <Paragraph
+          key={start}
+          lines={lines.slice(start, starts[index + 1] ?? lines.length)}
+          from={start}
+          style={parts.text}
+        />
       ))}
-    </Text>
+    </View>
   );
 }
 

@@ -1,0 +1,31 @@
+import { FormatBoldAndHeading, formatLine } from './FormatBoldAndHeading';
+import { BLOCK_SIZE, blockStarts, canEndBlock } from './lineBlocks';
+
+describe('where a formatted text may be cut into paragraphs', () => {
+  it.each([
+    ['a body line with text', 'plain **bold**', true],
+    ['a heading with text', '## Particles', true],
+    ['an empty line (a paragraph drops its last line break)', '', false],
+    ['a line of empty bold spans only', '****', false],
+    ['a level-4 heading, which ends in a line break', '#### Examples:', false],
+    ['a heading mark without text', '#', false],
+  ])('%s: %s', (_name, line, expected) => {
+    expect(canEndBlock(formatLine(line))).toBe(expected);
+  });
+
+  it('closes a block after at least BLOCK_SIZE lines, at the first line that can end it', () => {
+    const lines = FormatBoldAndHeading(
+      [...Array.from({ length: BLOCK_SIZE - 1 }, (_, i) => `line ${i}`), '', '#### Examples:', 'after', 'last'].join(
+        '\n',
+      ),
+    );
+    // Line BLOCK_SIZE - 1 is empty and BLOCK_SIZE is a level-4 heading: the cut comes after "after".
+    expect(blockStarts(lines)).toEqual([0, BLOCK_SIZE + 2]);
+  });
+
+  it('never closes a block at the last line, which a piece may still change', () => {
+    const lines = FormatBoldAndHeading(Array.from({ length: BLOCK_SIZE }, (_, i) => `line ${i}`).join('\n'));
+    expect(blockStarts(lines)).toEqual([0]);
+    expect(blockStarts([...lines, formatLine('next')])).toEqual([0, BLOCK_SIZE]);
+  });
+});
