@@ -150,6 +150,12 @@ describe('offline answers', () => {
     assert.match(examples[0]!, /세 시예요/);
   });
 
+  it('compares first with the neighbour the question names', () => {
+    const text = offlineAnswer(PREFIX + 'What is the difference between 느라고 and 아/어서 when I explain being late?');
+    const neighbours = text.split('### How it differs from its neighbours\n')[1]!.split('\n');
+    assert.match(neighbours[0]!, /^- \*\*아\/어서\*\*/);
+  });
+
   it('says plainly when it cannot tell the point, in the answer and in the chat', () => {
     for (const text of [offlineAnswer(PREFIX + 'Tell me a joke'), offlineChatReply('hello\nTell me a joke')]) {
       assert.equal(headingOf(text), '### Offline tutor');

@@ -34,6 +34,13 @@ function examplesFor(note: GrammarNote, question: string) {
   return [...note.examples].sort((a, b) => shared(b.ko) - shared(a.ko));
 }
 
+// A neighbour the question names ("…and 는 바람에?") is the one to compare first.
+function neighboursFor(note: GrammarNote, question: string) {
+  const asked = hangulWords(question);
+  const named = (form: string) => [...hangulWords(form)].filter((w) => asked.has(w)).length;
+  return [...note.neighbours].sort((a, b) => named(b.form) - named(a.form));
+}
+
 function section(part: NotePart, note: GrammarNote, question: string): string[] {
   switch (part) {
     case 'meaning':
@@ -51,7 +58,7 @@ function section(part: NotePart, note: GrammarNote, question: string): string[] 
     case 'mistakes':
       return ['### Common mistakes', ...note.mistakes.map((line) => `- ${line}`)];
     case 'neighbours':
-      return ['### How it differs from its neighbours', ...note.neighbours.map((n) => `- **${n.form}**: ${n.difference}`)];
+      return ['### How it differs from its neighbours', ...neighboursFor(note, question).map((n) => `- **${n.form}**: ${n.difference}`)];
   }
 }
 

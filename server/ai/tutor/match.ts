@@ -54,38 +54,34 @@ const finalOf = (syllable: string | undefined) =>
   syllable && HANGUL_SYLLABLE.test(syllable) ? (syllable.charCodeAt(0) - 0xac00) % 28 : -1;
 
 /**
- * A form that begins with a lone consonant (ㄹ게요, ㄹ 수 있, ㄴ 지, ㅂ니다) is written inside the
- * syllable before it: 갈게요, 갈 수 있어요, 온 지, 갑니다.
+ * Where a form that begins with a lone consonant (ㄹ게요, ㄹ 수 있, ㄴ 지, ㅂ니다) stands: written as
+ * such, or inside the syllable before the rest (갈게요, 갈 수 있어요, 온 지, 갑니다). -1 when absent.
  */
-function containsJamoForm(text: string, variant: string): boolean {
+function jamoFormIndex(text: string, variant: string): number {
   const final = FINALS[variant[0]!];
   const rest = variant.slice(1);
-  if (final === undefined || !rest.trim() || !HANGUL_SYLLABLE.test(rest.trim()[0]!)) return false;
-  // Typed as the form itself: "ㄹ게요", "(으)ㄹ 수 있다".
-  if (text.includes(variant)) return true;
+  if (final === undefined || !rest.trim() || !HANGUL_SYLLABLE.test(rest.trim()[0]!)) return -1;
+  const literal = text.indexOf(variant);
+  if (literal !== -1) return literal;
   for (let at = text.indexOf(rest, 1); at !== -1; at = text.indexOf(rest, at + 1)) {
-    if (finalOf(text[at - 1]) === final) return true;
+    if (finalOf(text[at - 1]) === final) return at - 1;
   }
-  return false;
+  return -1;
 }
 
-/** Whether `variant` occurs in `text` at a Hangul word edge (or inside a word when it is long enough). */
-export function containsForm(text: string, variant: string): boolean {
-  if (variant[0]! in FINALS) return containsJamoForm(text, variant);
+/** Where `variant` stands in `text` at a Hangul word edge (or inside a word when it is long enough); -1 when absent. */
+export function formIndex(text: string, variant: string): number {
+  if (variant[0]! in FINALS) return jamoFormIndex(text, variant);
   const syllables = [...variant].filter((c) => HANGUL_SYLLABLE.test(c)).length;
   const inside = /\s/.test(variant) ? syllables >= 2 : syllables >= 3;
-  let from = 0;
-  for (;;) {
-    const at = text.indexOf(variant, from);
-    if (at === -1) return false;
-    if (inside) return true;
+  for (let at = text.indexOf(variant); at !== -1; at = text.indexOf(variant, at + 1)) {
     // A short form must stand alone; a hyphen, slash or bracket beside it is an edge (-는, 은/는).
-    const before = at - 1;
-    const after = at + variant.length;
-    if (!isHangulAt(text, before) && !isHangulAt(text, after)) return true;
-    from = at + 1;
+    if (inside || (!isHangulAt(text, at - 1) && !isHangulAt(text, at + variant.length))) return at;
   }
+  return -1;
 }
+
+export const containsForm = (text: string, variant: string): boolean => formIndex(text, variant) !== -1;
 
 const keywordPattern = (keyword: string) =>
   new RegExp(
@@ -98,20 +94,39 @@ export interface TopicMatch {
   score: number;
 }
 
-/** The notes that fit `text`, best first; Hangul forms weigh far more than English words. */
+const syllableCount = (text: string) => [...text].filter((c) => HANGUL_SYLLABLE.test(c)).length;
+
+/**
+ * The notes that fit `text`, best first. A note scores by its longest matching form, a little more
+ * for each further form it matches and for English keywords; the topic named first in the text
+ * ("the difference between 느라고 and 아/어서") wins a tie, as questions name their point first.
+ */
 export function matchTopics(text: string, notes: readonly GrammarNote[]): TopicMatch[] {
   const lower = text.toLowerCase();
-  const matches: TopicMatch[] = [];
+  const found: (TopicMatch & { at: number })[] = [];
   for (const note of notes) {
-    let score = 0;
+    const formScores: number[] = [];
+    let at = Infinity;
     for (const form of note.forms) {
-      const hits = formVariants(form).filter((variant) => containsForm(text, variant));
-      if (hits.length) score += 10 + Math.max(...hits.map((hit) => hit.replace(/\s/g, '').length)) * 3;
+      let best = 0;
+      for (const variant of formVariants(form)) {
+        const index = formIndex(text, variant);
+        if (index === -1) continue;
+        best = Math.max(best, 10 + syllableCount(variant) * 3);
+        at = Math.min(at, index);
+      }
+      if (best) formScores.push(best);
     }
+    formScores.sort((a, b) => b - a);
+    let score = (formScores[0] ?? 0) + Math.max(0, formScores.length - 1);
     for (const keyword of note.keywords) {
       if (keywordPattern(keyword).test(lower)) score += 2 + keyword.split(/\s+/).length;
     }
-    if (score > 0) matches.push({ note, score });
+    if (score > 0) found.push({ note, score, at });
   }
-  return matches.sort((a, b) => b.score - a.score || a.note.id - b.note.id);
+  const first = Math.min(...found.map((m) => m.at));
+  return found
+    .map(({ note, score, at }) => ({ note, at, score: at === first && Number.isFinite(at) ? score + 5 : score }))
+    .sort((a, b) => b.score - a.score || a.at - b.at || a.note.id - b.note.id)
+    .map(({ note, score }) => ({ note, score }));
 }
