@@ -185,6 +185,57 @@ test.describe('the AI chat', () => {
     await expect(page.getByTestId(/^chat-bubble-\d+$/)).toHaveCount(4);
   });
 
+  test('a reload while the answer streams keeps all of it that was shown', async ({ page }) => {
+    await openChat(page);
+    await send(page, 'What is the difference between 은/는 and 이/가?');
+    await expect(visible(page, 'chat-sending')).toBeVisible();
+    // Some pieces in, well before the end.
+    await expect.poll(async () => (await bubble(page, 0).innerText()).length).toBeGreaterThan(40);
+    const shown = await bubble(page, 0).innerText();
+    await page.reload();
+    const stored = await storedChat(page);
+    expect(stored).toHaveLength(2);
+    expect(stored[0]!.sender).toBe(false);
+    // The stored answer holds at least what was on screen (marks aside) when the page went away.
+    expect(stored[0]!.message.replace(/[#*]/g, '').length).toBeGreaterThanOrEqual(
+      shown.replace(/\s+/g, ' ').trim().length - 2,
+    );
+    await openChat(page);
+    // Cut short, it is only shown: nothing is sent again.
+    await expect(visible(page, 'chat-send')).toBeVisible();
+    await expect(bubble(page, 1)).toHaveText('What is the difference between 은/는 and 이/가?');
+  });
+
+  test('leaving the foreground while the answer streams writes all that was shown at once', async ({ page }) => {
+    await openChat(page);
+    await send(page, 'When do I use 에 and when 에서?');
+    await expect(visible(page, 'chat-sending')).toBeVisible();
+    const plain = (text: string) => text.replace(/[#*\s]/g, '');
+    for (let check = 0; check < 3; check++) {
+      await page.waitForTimeout(120);
+      const { shown, stored } = await page.evaluate(async () => {
+        const hide = (hidden: boolean) => {
+          Object.defineProperty(document, 'visibilityState', {
+            value: hidden ? 'hidden' : 'visible',
+            configurable: true,
+          });
+          Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        const shown = (document.querySelector('[data-testid="chat-bubble-0"]') as HTMLElement).innerText;
+        hide(true);
+        // The write goes out within a few turns of the event loop, long before the next 250 ms are over.
+        for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+        const root = JSON.parse(localStorage.getItem('persist:root') ?? '{}') as { chats: string };
+        const stored = (JSON.parse(root.chats) as { chat: { message: string }[] }).chat[0]!.message;
+        hide(false);
+        return { shown, stored };
+      });
+      expect(plain(stored).startsWith(plain(shown)) || plain(stored) === plain(shown)).toBe(true);
+    }
+    await answered(page);
+  });
+
   test('a suggestion fills the input and sends nothing until the send button', async ({ page }) => {
     await openChat(page);
     const sent: string[] = [];
