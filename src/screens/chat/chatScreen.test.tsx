@@ -265,6 +265,23 @@ describe('clearing', () => {
     expect(phase()).toEqual({ typing: false, send: true, spinner: false, micDisabled: false });
     expect(screen.getByTestId('chat-input').props.value).toBe('');
   });
+
+  it('keeps the session id; a new screen gets a new one', async () => {
+    await openChat();
+    await type('one');
+    await press('chat-send');
+    const first = streams.last.param.sID;
+    expect(first).toMatch(/^[A-Za-z0-9]{26}$/);
+    answerAlertWith('Ok');
+    await press('chat-clear');
+    await type('two');
+    await press('chat-send');
+    expect(streams.last.param.sID).toBe(first);
+    screen.unmount();
+    await openChat([user('three')]);
+    await settle();
+    expect(streams.last.param.sID).not.toBe(first);
+  });
 });
 
 describe('messages', () => {
