@@ -88,6 +88,14 @@ test.describe('the AI chat', () => {
     await expect(visible(page, 'chat-clear')).toHaveAttribute('aria-disabled', 'true');
     await expect(visible(page, 'chat-input')).toHaveAttribute('placeholder', 'Please type your message');
     await shot(page, 'chat-empty-portrait');
+    await page.setViewportSize(LANDSCAPE);
+    await expect.poll(async () => (await visible(page, 'chat-viewer').boundingBox())?.height).toBeLessThan(250);
+    await shot(page, 'chat-empty-landscape');
+    // The page scrolls in landscape: the input row and the chips are below the list.
+    await visible(page, 'chat-suggestions').scrollIntoViewIfNeeded();
+    await expect(visible(page, 'chat-input')).toBeInViewport();
+    await shot(page, 'chat-empty-landscape-scrolled');
+    await page.setViewportSize(PORTRAIT);
 
     // Held back a little, so that the typing dots can be seen before the first piece.
     await page.route(

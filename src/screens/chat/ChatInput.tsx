@@ -81,9 +81,12 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: hs(8) },
+  // The box takes the row's height (the input area is of fixed height), at most 60.
   box: {
     flex: 1,
+    alignSelf: 'stretch',
     maxHeight: vs(60),
+    overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Palette.white,
@@ -94,8 +97,8 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+    alignSelf: 'stretch',
     maxWidth: '90%',
-    maxHeight: vs(56),
     paddingVertical: vs(6),
     fontFamily: Fonts.medium,
     fontSize: hs(14),

@@ -17,6 +17,7 @@ export function SuggestionText({ data, onPress }: Props) {
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      style={styles.scroll}
       contentContainerStyle={styles.row}
       testID="chat-suggestions"
     >
@@ -43,6 +44,8 @@ export function SuggestionText({ data, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // Only as high as the chips: the input row above takes the rest of the area.
+  scroll: { flexGrow: 0 },
   row: { gap: hs(10), alignItems: 'center' },
   chip: {
     borderRadius: 20,
