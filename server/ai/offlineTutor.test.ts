@@ -164,6 +164,12 @@ describe('offline answers', () => {
     }
   });
 
+  it('answers a follow-up that names no grammar from the point talked of last', () => {
+    const text = offlineChatReply('How do I use 못 and 안?\n안 and 못 both make a verb negative.\nTell me more');
+    assert.equal(headingOf(text), `### ${topicAt(24).title}`);
+    assert.match(text, /You wrote: \*\*Tell me more\*\*/);
+  });
+
   it('replies in the chat from the note of the form the learner names', () => {
     const text = offlineChatReply('안녕하세요\nHow do I use 못 and 안?');
     assert.equal(headingOf(text), `### ${topicAt(24).title}`);

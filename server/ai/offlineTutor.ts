@@ -68,9 +68,26 @@ export function offlineAnswer(prompt: string, knowledge = shippedKnowledge()): s
   return [`### ${note.title}`, asked, '', ...noteSections(note, question), ...related(others), MODEL_LINE].join('\n');
 }
 
+/**
+ * The grammar a chat message is about. A follow-up such as "Tell me more" or "Provide examples"
+ * names none: it is about the point talked of last, so earlier messages are asked, newest first.
+ */
+function findInChat(prompt: string, knowledge: TutorKnowledge): Found {
+  const messages = prompt
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .reverse();
+  for (const message of messages) {
+    const found = find(message, knowledge);
+    if (found.note) return found;
+  }
+  return { others: [] };
+}
+
 export function offlineChatReply(prompt: string, knowledge = shippedKnowledge()): string {
   const message = newestChatMessage(prompt);
-  const { note, others } = find(message, knowledge);
+  const { note, others } = findInChat(prompt, knowledge);
   const wrote = `You wrote: **${echo(message) || '(an empty message)'}**`;
   if (!note) {
     return [
