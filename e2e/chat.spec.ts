@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { hear, installFakeSpeech, speechEnds } from './fakeSpeech';
 import { shot } from './shots';
 import { guideSections } from '../src/screens/chat/chatTexts';
 
@@ -48,35 +49,6 @@ const storedChat = (page: Page) =>
       ).chat,
   );
 
-/** A stand-in for the browser's Web Speech API, driven by the test, as in the Learn tests. */
-function installFakeSpeech(page: Page) {
-  return page.addInitScript(() => {
-    class FakeRecognition extends EventTarget {
-      lang = '';
-      interimResults = false;
-      maxAlternatives = 1;
-      continuous = false;
-      start() {
-        (window as unknown as { recognition: FakeRecognition }).recognition = this;
-        setTimeout(() => this.dispatchEvent(new Event('start')), 0);
-      }
-      stop() {}
-      abort() {
-        this.dispatchEvent(new Event('end'));
-      }
-    }
-    Object.assign(window, { webkitSpeechRecognition: FakeRecognition, SpeechRecognition: FakeRecognition });
-  });
-}
-
-function hear(page: Page, transcript: string) {
-  return page.evaluate((transcript) => {
-    const recognition = (window as unknown as { recognition: EventTarget }).recognition;
-    const alternatives = Object.assign([{ transcript, confidence: 0.9 }], { isFinal: true });
-    recognition.dispatchEvent(Object.assign(new Event('result'), { resultIndex: 0, results: [alternatives] }));
-    recognition.dispatchEvent(new Event('speechend'));
-  }, transcript);
-}
 
 test.describe('the AI chat', () => {
   test('a typed message gets a streamed, formatted answer that survives a reload; copy and clear', async ({
@@ -270,6 +242,7 @@ test.describe('the AI chat', () => {
     await visible(page, 'chat-mic').click();
     await expect(page.getByTestId('voice-overlay')).toBeVisible();
     await hear(page, '안녕하세요 means hello?');
+    await speechEnds(page);
     await answered(page);
     await expect(bubble(page, 1)).toHaveText('안녕하세요 means hello?');
     await expect(bubble(page, 0)).toContainText('You wrote: 안녕하세요 means hello?');

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { hear, installFakeSpeech, speechEnds } from './fakeSpeech';
 import { shot } from './shots';
 
 const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
@@ -64,47 +65,6 @@ async function scrollToEnd(list: Locator) {
 const topicIds = Array.from({ length: 100 }, (_, i) => `topic-card-${7800 + i}`);
 const questionIds = Array.from({ length: 40 }, (_, i) => `question-${i}`);
 
-/**
- * A stand-in for the browser's Web Speech API, driven by the test: the app's recogniser wrapper
- * and the library's web adapter run for real on top of it.
- */
-function installFakeSpeech(page: Page) {
-  return page.addInitScript(() => {
-    class FakeRecognition extends EventTarget {
-      lang = '';
-      interimResults = false;
-      maxAlternatives = 1;
-      continuous = false;
-      start() {
-        (window as unknown as { recognition: FakeRecognition }).recognition = this;
-        (window as unknown as { recognitionLang: string }).recognitionLang = this.lang;
-        setTimeout(() => this.dispatchEvent(new Event('start')), 0);
-      }
-      stop() {}
-      abort() {
-        this.dispatchEvent(new Event('end'));
-      }
-    }
-    Object.assign(window, { webkitSpeechRecognition: FakeRecognition, SpeechRecognition: FakeRecognition });
-  });
-}
-
-/** Sends one recogniser result; the final one is what the control hands over. */
-function hear(page: Page, transcript: string, isFinal: boolean) {
-  return page.evaluate(
-    ({ transcript, isFinal }) => {
-      const recognition = (window as unknown as { recognition: EventTarget }).recognition;
-      const alternatives = Object.assign([{ transcript, confidence: 0.9 }], { isFinal });
-      recognition.dispatchEvent(Object.assign(new Event('result'), { resultIndex: 0, results: [alternatives] }));
-    },
-    { transcript, isFinal },
-  );
-}
-
-const endOfSpeech = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { recognition: EventTarget }).recognition.dispatchEvent(new Event('speechend')),
-  );
 
 test.describe('Learn browsing', () => {
   test('the grid holds the 100 topics, the arrow walks it, search narrows it', async ({ page }) => {
@@ -213,7 +173,7 @@ test.describe('Dictation on the web', () => {
     await expect(overlay).toContainText('endi');
     await shot(page, 'learn-voice-overlay');
     await hear(page, 'ending', true);
-    await endOfSpeech(page);
+    await speechEnds(page);
     await expect(overlay).toHaveCount(0);
     await expect(visible(page, 'search-input')).toHaveValue('ending');
     await expect(visible(page, 'topics-list').locator('[data-testid^="topic-card-"]')).toHaveCount(6);
@@ -222,7 +182,7 @@ test.describe('Dictation on the web', () => {
     await visible(page, 'topic-card-7800').click();
     await visible(page, 'search-mic').click();
     await hear(page, 'SOV', true);
-    await endOfSpeech(page);
+    await speechEnds(page);
     await expect(visible(page, 'questions-list').locator('[data-testid^="question-"]')).toHaveCount(3);
 
     // Back on Topics, its own control has the recogniser again.
@@ -230,7 +190,7 @@ test.describe('Dictation on the web', () => {
     await expect(visible(page, 'search-input')).toHaveValue('');
     await visible(page, 'search-mic').click();
     await hear(page, 'honorific', true);
-    await endOfSpeech(page);
+    await speechEnds(page);
     await expect(visible(page, 'search-input')).toHaveValue('honorific');
   });
 
