@@ -126,6 +126,8 @@ test.describe('screens pass axe', () => {
     await expect(page.getByTestId('loader-overlay')).toBeVisible();
     await audit(page, 'loader-overlay');
     await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+    // The text arrived silently; a screen reader is told once it is complete.
+    await expect(page.getByTestId('announcer')).toHaveText('Answer complete');
     await audit(page, 'answer');
     await visible(page, 'dive-deeper').click();
     await expect(visible(page, 'dive-deeper-dialog')).toBeVisible();
@@ -223,5 +225,154 @@ test.describe('with more contrast asked for', () => {
     await visible(page, 'login-register').click();
     await expect(visible(page, 'screen-register')).toBeVisible();
     await audit(page, 'contrast-register', strict);
+  });
+});
+
+/** Elements whose content runs out of their own box (sideways) or out of the window. */
+const overflowing = (page: Page, selector: string) =>
+  page.evaluate((wanted) => {
+    const width = document.documentElement.clientWidth;
+    return [...document.querySelectorAll<HTMLElement>(wanted)]
+      .filter((element) => element.offsetParent !== null && !element.closest('[inert]'))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return element.scrollWidth > element.clientWidth + 1 || box.right > width + 1 || box.left < -1;
+      })
+      .map((element) => element.getAttribute('data-testid') ?? element.textContent?.slice(0, 40));
+  }, selector);
+
+/** On screen once scrolled to: the page may scroll, nothing may be cut off or pushed aside. */
+const inWindow = async (page: Page, id: string) => {
+  await visible(page, id).scrollIntoViewIfNeeded();
+  const box = (await visible(page, id).boundingBox())!;
+  const size = page.viewportSize()!;
+  // Scrolling may only have gone up or down: a page moved sideways hides the rest of the screen.
+  const sideways = await page.evaluate(
+    () => [...document.querySelectorAll('*')].filter((element) => element.scrollLeft !== 0).length,
+  );
+  return (
+    sideways === 0 &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= size.width + 1 &&
+    box.y + box.height <= size.height + 1
+  );
+};
+
+test.describe('text size and narrow windows', () => {
+  // A 400 × 800 window at 200 % zoom is 200 × 400 CSS pixels at a device pixel ratio of 2.
+  const cases = [
+    { name: 'zoom-200', viewport: { width: 200, height: 400 }, deviceScaleFactor: 2 },
+    { name: 'narrow-320', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
+  ];
+  for (const { name, viewport, deviceScaleFactor } of cases) {
+    test.describe(name, () => {
+      test.use({ viewport, deviceScaleFactor });
+
+      test('text keeps its size, nothing runs over, every control stays on screen', async ({ page }) => {
+        await openLearn(page);
+        // Design sizes are CSS pixels: zoom makes them larger, the window's width does not shrink them.
+        const cardText = await visible(page, 'topic-card-7800').evaluate(
+          (card) => getComputedStyle(card.querySelector('div') ?? card).fontSize,
+        );
+        expect(cardText).toBe('14px');
+        expect(await overflowing(page, '[data-testid^="topic-card-"]')).toEqual([]);
+        for (const id of ['header-menu', 'search-icon', 'search-mic', 'tab-learn', 'tab-ai', 'tab-correct']) {
+          expect(await inWindow(page, id), `${id} on screen`).toBe(true);
+        }
+        for (const tab of ['Learn', 'AI', 'Correct']) {
+          await expect(page.getByRole('tab', { name: tab })).toContainText(tab);
+        }
+        await shot(page, `${name}-topics`);
+
+        await visible(page, 'topic-card-7801').click();
+        await expect(visible(page, 'screen-example-questions')).toBeVisible();
+        expect(await overflowing(page, '[data-testid^="question-"]')).toEqual([]);
+        await shot(page, `${name}-questions`);
+
+        await visible(page, 'question-0').click();
+        await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+        for (const id of ['dive-deeper', 'voice-male', 'voice-female', 'mute', 'header-back']) {
+          expect(await inWindow(page, id), `${id} on screen`).toBe(true);
+        }
+        await shot(page, `${name}-answer`);
+      });
+    });
+  }
+
+  test('a wide window keeps a phone-like column instead of ever larger text', async ({ page }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await openLearn(page);
+    const column = (await visible(page, 'screen-topics').boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(600);
+    expect(column.x).toBeGreaterThan(300);
+    const heading = await page
+      .locator('h1')
+      .filter({ visible: true })
+      .first()
+      .evaluate((h) => getComputedStyle(h.firstElementChild!).fontSize);
+    expect(heading).toBe('28px');
+    await shot(page, 'wide-topics');
+  });
+});
+
+test.describe('Korean text', () => {
+  test('is marked as Korean, breaks between words, and is bold where its text is bold', async ({ page }) => {
+    await openLearn(page);
+    const card = visible(page, 'topic-card-7801');
+    await expect(card.locator('[lang="ko"]').first()).toHaveText('은/는');
+    expect(
+      await card
+        .locator('[lang="ko"]')
+        .first()
+        .evaluate((span) => getComputedStyle(span).wordBreak),
+    ).toBe('keep-all');
+
+    // The fonts the browser really drew: Nunito for the English, a bold Korean face for the Hangul
+    // of the Semi-Bold card title (a regular one before).
+    await visible(page, 'topic-card-7801').click();
+    const heading = visible(page, 'screen-example-questions')
+      .locator('[role="heading"][aria-level="2"] [lang="ko"]')
+      .first();
+    await expect(heading).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const marker = await heading.evaluate((span) => {
+      span.setAttribute('data-font-probe', '1');
+      return true;
+    });
+    expect(marker).toBe(true);
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.map((font) => font.postScriptName ?? font.familyName).join(' ')).toMatch(/Bold|ExtraBold|Heavy|B$/i);
+  });
+});
+
+test.describe('toasts', () => {
+  test('an error is an alert, read out and shown whole, and out of the tab order once gone', async ({
+    page,
+    context,
+  }) => {
+    await openLearn(page);
+    await visible(page, 'topic-card-7800').click();
+    await context.setOffline(true);
+    await visible(page, 'question-0').click();
+    const alert = page.getByRole('alert');
+    const message = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+    await expect(alert).toHaveText(message);
+    // Whole: its text is not cut to one line.
+    expect(await alert.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
+    await shot(page, 'toast-error');
+    await expect(alert).toHaveCount(0, { timeout: 10_000 });
+    expect(
+      await page.evaluate(
+        () =>
+          document.querySelectorAll('[data-testid^="toast-"] [tabindex="0"], [data-testid^="toast-"][tabindex="0"]')
+            .length,
+      ),
+    ).toBe(0);
   });
 });

@@ -8,6 +8,10 @@ import { Palette } from '@/common/ui/Palette';
 const pageRules = `
 /* Korean breaks between words, never inside one; other scripts are unaffected. */
 body { word-break: keep-all; }
+/* Boxes of a fixed share of the width (the topic cards) break a word too long for them rather
+   than letting it run out; elsewhere words stay whole and the layout wraps around them. */
+[data-wrap-words] { overflow-wrap: anywhere !important; }
+[data-keep-content] { min-width: min-content !important; }
 /* A ring for the keyboard's focus, drawn inside the control so that no rounded or clipped
    container (tab pills, the drawer) can hide it. Mouse clicks do not show it. */
 a:focus-visible, button:focus-visible, [role="button"]:focus-visible, [role="tab"]:focus-visible,

@@ -12,6 +12,7 @@ import { hs, vs } from '@/common/ui/scale';
 import { AnswerFooter } from './answer/AnswerFooter';
 import { answerTexts } from './answer/answerTexts';
 import { StreamHandler } from './answer/StreamHandler';
+import { useAnswerAnnouncement } from './answer/useAnswerAnnouncement';
 import { useAnswerSession } from './answer/useAnswerSession';
 import { DiveDeeper } from './DiveDeeper';
 
@@ -19,6 +20,12 @@ type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
 
 export function Answer({ route }: Props) {
   const { session, state } = useAnswerSession(route.params?.title ?? '');
+  useAnswerAnnouncement({
+    busy: state.busy,
+    hasText: state.blocks.length > 0,
+    dialogOpen: state.visibility,
+    interrupted: state.interrupted,
+  });
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-answer">

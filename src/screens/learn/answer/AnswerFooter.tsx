@@ -7,6 +7,7 @@ import { Icon } from '@/common/ui/Icon';
 import { type IconName, IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { vs } from '@/common/ui/scale';
+import { keepContentWidth } from '@/common/ui/webLayout';
 
 type Props = {
   busy: boolean;
@@ -27,7 +28,7 @@ export function AnswerFooter({ busy, audioLoading, isMute, isFemale, onDiveDeepe
           <ActivityIndicator size={20} color={Palette.orange} testID="answer-spinner" accessibilityLabel="Loading" />
         ) : null}
       </View>
-      <View style={styles.middle}>
+      <View style={styles.middle} {...keepContentWidth}>
         <Button
           text={Texts.DIVEDEEPER}
           buttonTypes={ButtonSizes.medium}
@@ -36,7 +37,7 @@ export function AnswerFooter({ busy, audioLoading, isMute, isFemale, onDiveDeepe
           testID="dive-deeper"
         />
       </View>
-      <View style={[styles.side, styles.toggles]}>
+      <View style={[styles.side, styles.toggles]} {...keepContentWidth}>
         <Toggle
           icon={isFemale ? IconNames.MALE_OFF : IconNames.MALE_ON}
           label="Male voice"
@@ -94,7 +95,8 @@ function Toggle({ icon, label, on, disabled, onPress, testID }: ToggleProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: vs(10) },
+  // At a large text size the switches move to a line of their own instead of off the screen.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: vs(10), rowGap: vs(10) },
   side: { flex: 1, alignItems: 'center' },
   middle: { flex: 2, alignItems: 'center' },
   toggles: { flexDirection: 'row', justifyContent: 'space-evenly' },

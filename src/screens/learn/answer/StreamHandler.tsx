@@ -8,6 +8,7 @@ import type { FormattedLine } from '@/screens/learn/format/FormatBoldAndHeading'
 import { FormattedLineView } from '@/screens/learn/format/FormattedText';
 
 import type { LineBlock } from './answerText';
+import { answerTexts } from './answerTexts';
 
 type Props = { blocks: readonly LineBlock[] };
 
@@ -52,7 +53,17 @@ function blockElement(block: LineBlock): ReactElement {
 /** The formatted answer, in order and keyed by line position, in its own scroll area. */
 export function StreamHandler({ blocks }: Props) {
   return (
-    <ScrollView style={styles.area} contentContainerStyle={styles.content} nestedScrollEnabled testID="answer-body">
+    // A region of its own that the keyboard can reach, so that a long answer scrolls with the
+    // arrow keys; it holds no control that would take the focus otherwise.
+    <ScrollView
+      style={styles.area}
+      contentContainerStyle={styles.content}
+      nestedScrollEnabled
+      testID="answer-body"
+      role="region"
+      accessibilityLabel={answerTexts.answerRegion}
+      tabIndex={0}
+    >
       {blocks.map(blockElement)}
     </ScrollView>
   );

@@ -4,4 +4,7 @@ export const answerTexts = {
   answerInterrupted: 'This answer was cut short when you left the screen.',
   answerFailed: 'This answer was cut short by a connection problem.',
   askAgain: 'Ask again',
+  // Said to screen readers only.
+  answerReady: 'Answer complete',
+  answerRegion: 'Answer',
 } as const;

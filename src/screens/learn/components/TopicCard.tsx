@@ -4,6 +4,7 @@ import { Fonts } from '@/common/ui/fonts';
 import { KoreanText } from '@/common/ui/KoreanText';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { wrapLongWords } from '@/common/ui/webLayout';
 
 type Props = { text: string; onPress: () => void; testID?: string };
 
@@ -15,7 +16,9 @@ export function TopicCard({ text, onPress, testID }: Props) {
       accessibilityRole="button"
       testID={testID}
     >
-      <KoreanText style={styles.title}>{text}</KoreanText>
+      <KoreanText style={styles.title} {...wrapLongWords}>
+        {text}
+      </KoreanText>
     </Pressable>
   );
 }
