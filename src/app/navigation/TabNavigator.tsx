@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { TabParamList } from '@/common/navigation/routes';
 import { Icon } from '@/common/ui/Icon';
@@ -20,7 +20,14 @@ const tabIcon = (name: IconName) =>
     return <Icon name={name} size={size} />;
   };
 
+// Labels follow the phone's text size; the bar grows with them (the labels' line is about 12
+// high at the normal size), so that a large setting does not cut them off. In a browser zoom
+// enlarges the whole bar at once.
+const growth = (fontScale: number) => (Platform.OS === 'web' ? 0 : Math.round(12 * (Math.min(fontScale, 2) - 1)));
+
 export function TabNavigator() {
+  const { fontScale } = useWindowDimensions();
+  const extra = Math.max(0, growth(fontScale));
   return (
     <Tab.Navigator
       initialRouteName="Learn"
@@ -31,8 +38,8 @@ export function TabNavigator() {
         // The library's own grey is a shade off the palette's; this one follows the contrast setting.
         tabBarInactiveTintColor: Palette.blueGray,
         tabBarActiveBackgroundColor: Palette.tan,
-        tabBarStyle: styles.bar,
-        tabBarItemStyle: styles.item,
+        tabBarStyle: [styles.bar, extra ? { height: vs(70) + extra } : null],
+        tabBarItemStyle: [styles.item, extra ? { height: vs(50) + extra } : null],
         tabBarAllowFontScaling: true,
       }}
     >

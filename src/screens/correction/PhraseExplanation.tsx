@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useIsPortrait } from '@/common/helpers/ui';
 import { Texts } from '@/common/Texts';
 import { Fonts } from '@/common/ui/fonts';
+import { KoreanText } from '@/common/ui/KoreanText';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
@@ -27,9 +28,9 @@ export function PhraseExplanation({ text }: Props) {
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       testID="phrase-explanation"
     >
-      <Text style={styles.text} testID="phrase-explanation-text">
+      <KoreanText style={styles.text} testID="phrase-explanation-text">
         {`${Texts.explanation}\n${text}`}
-      </Text>
+      </KoreanText>
       <View
         style={[styles.tail, { right: -offset, borderRightWidth: TAIL + offset }]}
         testID="phrase-explanation-tail"

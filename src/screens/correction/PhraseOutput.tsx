@@ -1,6 +1,7 @@
-import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
+import { KoreanText } from '@/common/ui/KoreanText';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
@@ -11,9 +12,9 @@ export function PhraseOutput({ value, containerStyle }: Props) {
   return (
     <View style={[styles.box, containerStyle]}>
       <ScrollView nestedScrollEnabled contentContainerStyle={styles.content}>
-        <Text style={styles.text} testID="phrase-output">
+        <KoreanText style={styles.text} testID="phrase-output">
           {value}
-        </Text>
+        </KoreanText>
       </ScrollView>
     </View>
   );

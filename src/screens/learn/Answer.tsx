@@ -6,6 +6,8 @@ import type { LearnStackParamList } from '@/common/navigation/routes';
 import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
+import { headingLevel } from '@/common/ui/Headings';
+import { KoreanText } from '@/common/ui/KoreanText';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
@@ -31,9 +33,9 @@ export function Answer({ route }: Props) {
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-answer">
       <ScrollView contentContainerStyle={styles.page} nestedScrollEnabled>
         <Header onBack={session.handleBackPress} menu isDivider />
-        <Text style={styles.title} testID="answer-title">
+        <KoreanText style={styles.title} testID="answer-title" role="heading" {...headingLevel(2)}>
           {state.title}
-        </Text>
+        </KoreanText>
         <StreamHandler blocks={state.blocks} />
         {state.interrupted ? (
           <View style={styles.notice} testID="answer-interrupted">

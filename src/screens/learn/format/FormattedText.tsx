@@ -2,6 +2,7 @@ import { Fragment, memo, useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
+import { koreanSpans } from '@/common/ui/KoreanText';
 
 import type { FormattedLine, HeadingKind } from './FormatBoldAndHeading';
 import { blockStarts } from './lineBlocks';
@@ -32,14 +33,14 @@ export const FormattedLineView = memo(function FormattedLineView({ line }: LineP
       <Text>
         {line.pieces.map((piece) => (
           <Text key={piece.start} style={piece.bold ? styles.bold : undefined}>
-            {piece.text}
+            {koreanSpans(piece.text)}
           </Text>
         ))}
       </Text>
     );
   }
   const text = line.kind === 'h4' ? `\n${line.text}\n` : line.text;
-  return <Text style={headingStyles[line.kind]}>{text}</Text>;
+  return <Text style={headingStyles[line.kind]}>{koreanSpans(text)}</Text>;
 }, sameLine);
 
 type Props = { lines: FormattedLine[]; style?: StyleProp<TextStyle> };
