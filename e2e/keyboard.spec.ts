@@ -54,13 +54,7 @@ test.describe('the drawer', () => {
     // From the top of Topics: the screen's own controls, never the drawer's items.
     // Topics takes the focus on its title, which stands between the back and menu buttons.
     const order = await tabTo(page, 'topic-card-7800');
-    expect(order).toEqual([
-      'header-menu',
-      'search-icon',
-      'search-input',
-      'search-mic',
-      'topic-card-7800',
-    ]);
+    expect(order).toEqual(['header-menu', 'search-icon', 'search-input', 'search-mic', 'topic-card-7800']);
     expect(await scrolledSideways(page)).toBe(0);
 
     await visible(page, 'header-menu').focus();
@@ -172,22 +166,6 @@ test.describe('the Answer screen', () => {
     await page.keyboard.press('Space');
     await expect(mute).toHaveAttribute('aria-checked', 'false');
   });
-
-  test('its controls and the shell’s give at least 44 × 44 to touch', async ({ page }) => {
-    await openAnswer(page);
-    for (const id of ['voice-male', 'voice-female', 'mute', 'dive-deeper', 'header-back', 'header-menu']) {
-      const area = await touchArea(visible(page, id));
-      expect(area.width, `${id} width`).toBeGreaterThanOrEqual(44);
-      expect(area.height, `${id} height`).toBeGreaterThanOrEqual(44);
-    }
-    await visible(page, 'header-back').click();
-    await expect(visible(page, 'screen-example-questions')).toBeVisible();
-    for (const id of ['search-icon', 'search-mic', 'scroll-arrow', 'question-0']) {
-      const area = await touchArea(visible(page, id));
-      expect(area.width, `${id} width`).toBeGreaterThanOrEqual(44);
-      expect(area.height, `${id} height`).toBeGreaterThanOrEqual(44);
-    }
-  });
 });
 
 /** The box that takes a control's clicks: the control and its transparent touch area, if any. */
@@ -201,6 +179,50 @@ function touchArea(control: Locator) {
     return { width: Math.round(right - left), height: Math.round(bottom - top) };
   });
 }
+
+/**
+ * Controls on screen whose touch area (the control with its transparent touch area) is under
+ * 44 × 44. Text fields are left out: they span the width, and their frame is the touch area.
+ */
+function smallControls(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a, [role="button"], [role="switch"], [role="tab"]')]
+      .filter((element) => element.offsetParent !== null && !element.closest('[inert]'))
+      .map((element) => {
+        const boxes = [element, ...element.querySelectorAll('[data-hit-area]')].map((node) =>
+          node.getBoundingClientRect(),
+        );
+        const width = Math.max(...boxes.map((box) => box.right)) - Math.min(...boxes.map((box) => box.left));
+        const height = Math.max(...boxes.map((box) => box.bottom)) - Math.min(...boxes.map((box) => box.top));
+        return { id: element.getAttribute('data-testid'), width: Math.round(width), height: Math.round(height) };
+      })
+      .filter((control) => control.width < 44 || control.height < 44),
+  );
+}
+
+test('the controls of the Learn, chat and correction screens give at least 44 × 44 to touch', async ({ page }) => {
+  await page.goto('/');
+  expect(await smallControls(page)).toEqual([]);
+  await visible(page, 'get-started').click();
+  await expect(visible(page, 'screen-topics')).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
+  await visible(page, 'topic-card-7800').click();
+  await expect(visible(page, 'screen-example-questions')).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
+  await visible(page, 'question-0').click();
+  await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+  expect(await smallControls(page)).toEqual([]);
+  await visible(page, 'tab-ai').click();
+  await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+  expect(await smallControls(page)).toEqual([]);
+  await visible(page, 'tab-correct').click();
+  await expect(visible(page, 'screen-phrase-correction')).toBeVisible();
+  await visible(page, 'phrase-input').fill('저는 학생이에요');
+  expect(await smallControls(page)).toEqual([]);
+  await page.getByTestId('screen-phrase-correction').getByTestId('header-menu').click();
+  await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
+  expect(await smallControls(page)).toEqual([]);
+});
 
 test('Welcome’s Get Started is reachable and large enough to touch', async ({ page }) => {
   await page.goto('/');

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 
 import { Texts } from '@/common/Texts';
 import { Fonts } from '@/common/ui/fonts';
+import { HitArea } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
@@ -58,8 +59,10 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
             accessibilityRole="button"
             accessibilityLabel={chatLabels.send}
             testID="chat-send"
+            hitSlop={12}
           >
             <Icon name={IconNames.ENTER} size={20} />
+            <HitArea />
           </Pressable>
         )}
       </View>
@@ -71,8 +74,10 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
         accessibilityLabel={chatLabels.dictate}
         accessibilityState={{ disabled: loader }}
         testID="chat-mic"
+        hitSlop={12}
       >
         <Icon name={IconNames.MIC} size={22} />
+        <HitArea />
       </Pressable>
       <VoiceInput ref={voice} onSpeak={onSpeak} />
     </View>

@@ -6,6 +6,7 @@ import { Texts } from '@/common/Texts';
 import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
 import { TopicHeader } from '@/common/ui/Headings';
+import { HitArea } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
@@ -43,8 +44,10 @@ export function ChatScreen() {
             accessibilityRole="button"
             accessibilityLabel={chatLabels.openGuide}
             testID="chat-guide-open"
+            hitSlop={12}
           >
             <Text style={styles.infoText}>i</Text>
+            <HitArea />
           </Pressable>
           <View style={styles.title}>
             <TopicHeader text={Texts.chatScreenTitle} size={hs(20)} />
@@ -57,8 +60,10 @@ export function ChatScreen() {
             accessibilityLabel={chatLabels.clearChat}
             accessibilityState={{ disabled: empty }}
             testID="chat-clear"
+            hitSlop={12}
           >
             <Icon name={IconNames.RELOAD} size={22} />
+            <HitArea />
           </Pressable>
         </View>
         <ChatViewer

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
+import { HitArea } from '@/common/ui/HitArea';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
@@ -34,8 +35,10 @@ export function SuggestionText({ data, onPress }: Props) {
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
             testID={`chat-suggestion-${item.id}`}
+            hitSlop={12}
           >
             <Text style={styles.text}>{item.value}</Text>
+            <HitArea />
           </Pressable>
         );
       })}

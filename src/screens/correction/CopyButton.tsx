@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { CopyGlyph } from '@/common/ui/CopyGlyph';
+import { HitArea } from '@/common/ui/HitArea';
 import { Palette } from '@/common/ui/Palette';
 import { hs } from '@/common/ui/scale';
 
@@ -18,8 +19,10 @@ export function CopyButton({ enabled, onPress, accessibilityLabel, testID }: Pro
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !enabled }}
       testID={testID}
+      hitSlop={12}
     >
       <CopyGlyph size={20} color={copyColor(enabled)} testID={`${testID}-glyph`} />
+      <HitArea />
     </Pressable>
   );
 }

@@ -8,6 +8,7 @@ import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
 import { TopicHeader } from '@/common/ui/Headings';
+import { HitArea } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
@@ -59,8 +60,10 @@ export function PhraseCorrection() {
                 accessibilityRole="button"
                 accessibilityLabel={correctionTexts.clear}
                 testID="phrase-clear"
+                hitSlop={12}
               >
                 <Icon name={IconNames.RELOAD} size={23} />
+                <HitArea />
               </Pressable>
             </View>
           </View>

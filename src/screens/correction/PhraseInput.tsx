@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
+import { HitArea } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
@@ -62,8 +63,10 @@ export function PhraseInput({ value, setvalue, placeHolder, onVoiceResult, conta
         accessibilityRole="button"
         accessibilityLabel={correctionTexts.dictate}
         testID="phrase-mic"
+        hitSlop={12}
       >
         <Icon name={IconNames.MIC} size={25} />
+        <HitArea />
       </Pressable>
       <VoiceInput ref={voice} onSpeak={onSpeak} />
     </View>

@@ -64,7 +64,6 @@ const styles = StyleSheet.create({
     marginHorizontal: hs(20),
     marginVertical: vs(12),
     paddingHorizontal: hs(14),
-    paddingVertical: vs(8),
     borderWidth: 1,
     borderColor: Palette.mediumOrange,
     borderRadius: 12,
@@ -75,7 +74,8 @@ const styles = StyleSheet.create({
     // A text field has a width of its own in a browser; without this it pushes the microphone
     // out of the bar when the text is large.
     minWidth: 0,
-    paddingVertical: vs(4),
+    // The bar's height is the field's own, so that a tap anywhere in the bar lands in it.
+    paddingVertical: vs(4) + vs(8),
     fontFamily: Fonts.medium,
     fontSize: hs(14),
     color: Palette.reddishGray,
