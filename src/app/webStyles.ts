@@ -13,13 +13,15 @@ body { word-break: keep-all; }
 [data-wrap-words] { overflow-wrap: anywhere !important; }
 [data-keep-content] { min-width: min-content !important; }
 /* A ring for the keyboard's focus, drawn inside the control so that no rounded or clipped
-   container (tab pills, the drawer) can hide it. Mouse clicks do not show it. */
+   container (tab pills, the drawer) can hide it. Mouse clicks do not show it, nor does a screen
+   title that takes the focus when its screen comes into view (tabindex -1): it is no control. */
 a:focus-visible, button:focus-visible, [role="button"]:focus-visible, [role="tab"]:focus-visible,
 [role="switch"]:focus-visible, [role="checkbox"]:focus-visible, [role="link"]:focus-visible,
-[tabindex]:focus-visible {
+[tabindex]:not([tabindex="-1"]):focus-visible {
   outline: 3px solid ${Palette.reddishGray} !important;
   outline-offset: -3px !important;
 }
+[role="heading"][tabindex="-1"]:focus { outline: none; }
 `;
 
 // Nunito has no Hangul, so the browser draws Korean in a system font, and with the weight the
