@@ -288,9 +288,12 @@ test.describe('leaving the tab while the answer streams', () => {
     await visible(page, 'ask-again').click();
     await again;
     await expect(visible(page, 'answer-interrupted')).toBeHidden();
-    // Piece by piece at that pace, the whole answer takes a while.
+    // Right after the press the controls may still be enabled from before: wait for the new
+    // answer to pass the old text, then for its end. Piece by piece at that pace it takes a while.
+    await expect
+      .poll(async () => (await visible(page, 'answer-body').innerText()).length, { timeout: 90_000 })
+      .toBeGreaterThan(sofar.length);
     await answered(page, 90_000);
-    expect((await visible(page, 'answer-body').innerText()).length).toBeGreaterThan(sofar.length);
   });
 });
 
