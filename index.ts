@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
+import { Boot } from './src/app/Boot';
 
-registerRootComponent(App);
+registerRootComponent(Boot);

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { moreContrastOnPhone } from './contrastSetting';
 import { DesignPalette } from './designPalette';
 
 export { DesignPalette };
@@ -25,9 +26,11 @@ export const HighContrastPalette: Record<PaletteColor, string> = {
   red: '#B02A24',
 };
 
-/** Whether the system asks for more contrast; in a browser, prefers-contrast: more. */
+/** Whether the system asks for more contrast: in a browser prefers-contrast: more, on a phone its
+ * contrast or bold-text setting as read at start. */
 export function prefersMoreContrast(): boolean {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.matchMedia) return false;
+  if (Platform.OS !== 'web') return moreContrastOnPhone();
+  if (typeof window === 'undefined' || !window.matchMedia) return false;
   return window.matchMedia('(prefers-contrast: more)').matches;
 }
 
