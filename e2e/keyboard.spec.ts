@@ -200,7 +200,7 @@ function smallControls(page: Page) {
   );
 }
 
-test('the controls of the Learn, chat and correction screens give at least 44 × 44 to touch', async ({ page }) => {
+test('the controls of the Learn, chat, correction and login screens give at least 44 × 44 to touch', async ({ page }) => {
   await page.goto('/');
   expect(await smallControls(page)).toEqual([]);
   await visible(page, 'get-started').click();
@@ -221,6 +221,9 @@ test('the controls of the Learn, chat and correction screens give at least 44 ×
   expect(await smallControls(page)).toEqual([]);
   await page.getByTestId('screen-phrase-correction').getByTestId('header-menu').click();
   await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
+  expect(await smallControls(page)).toEqual([]);
+  await page.getByTestId('drawer-login').click();
+  await expect(visible(page, 'screen-login')).toBeVisible();
   expect(await smallControls(page)).toEqual([]);
 });
 

@@ -6,6 +6,7 @@ import { Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { SubHeader } from '@/common/ui/Headings';
+import { HitArea } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { type IconName } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
@@ -120,6 +121,7 @@ export function PasswordField({ value, onChangeText, testID, label, masked, onTo
           testID={`${testID}-eye`}
         >
           <Icon name={icon} size={hs(22)} testID={`${testID}-eye-${icon}`} />
+          <HitArea />
         </Pressable>
       </View>
     </Field>
@@ -158,6 +160,7 @@ export function TextLink({ text, onPress, testID, disabled }: LinkProps) {
       hitSlop={vs(6)}
     >
       <Text style={[styles.link, disabled && styles.linkDisabled]}>{text}</Text>
+      <HitArea />
     </Pressable>
   );
 }
