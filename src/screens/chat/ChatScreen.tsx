@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,6 +29,63 @@ export function ChatScreen() {
   const landscape = screen.height < screen.width;
   const empty = state.chatinfo.length === 0;
 
+  // A streamed piece changes the conversation only: the parts around it are kept as the same
+  // elements, so that React leaves them alone on every piece.
+  const header = useMemo(() => <Header onBack={() => navigation.goBack()} menu isDivider />, [navigation]);
+  const titleRow = useMemo(
+    () => (
+      <View style={styles.titleRow}>
+        <Pressable
+          onPress={session.openGuide}
+          style={styles.info}
+          accessibilityRole="button"
+          accessibilityLabel={chatLabels.openGuide}
+          testID="chat-guide-open"
+          hitSlop={12}
+        >
+          <Text style={styles.infoText}>i</Text>
+          <HitArea />
+        </Pressable>
+        <View style={styles.title}>
+          <TopicHeader text={Texts.chatScreenTitle} size={hs(20)} />
+        </View>
+        <Pressable
+          onPress={session.clearAll}
+          disabled={empty}
+          style={[styles.side, empty && styles.disabled]}
+          accessibilityRole="button"
+          accessibilityLabel={chatLabels.clearChat}
+          accessibilityState={{ disabled: empty }}
+          testID="chat-clear"
+          hitSlop={12}
+        >
+          <Icon name={IconNames.RELOAD} size={22} />
+          <HitArea />
+        </Pressable>
+      </View>
+    ),
+    [session, empty],
+  );
+  const inputArea = useMemo(
+    () => (
+      <View style={styles.inputArea}>
+        <ChatInput value={state.value} setValue={session.setValue} loader={state.loader} onPress={session.sendMsg} />
+        <SuggestionText
+          data={SUGGESTIONS}
+          onPress={(item) => {
+            Keyboard.dismiss();
+            session.insertSuggestion(item);
+          }}
+        />
+      </View>
+    ),
+    [session, state.value, state.loader],
+  );
+  const guide = useMemo(
+    () => <AIAssistantGuide isVisible={state.guide} setVisibility={session.setGuide} />,
+    [session, state.guide],
+  );
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-chat-screen">
       <ScrollView
@@ -36,53 +94,16 @@ export function ChatScreen() {
         keyboardShouldPersistTaps="handled"
         nestedScrollEnabled
       >
-        <Header onBack={() => navigation.goBack()} menu isDivider />
-        <View style={styles.titleRow}>
-          <Pressable
-            onPress={session.openGuide}
-            style={styles.info}
-            accessibilityRole="button"
-            accessibilityLabel={chatLabels.openGuide}
-            testID="chat-guide-open"
-            hitSlop={12}
-          >
-            <Text style={styles.infoText}>i</Text>
-            <HitArea />
-          </Pressable>
-          <View style={styles.title}>
-            <TopicHeader text={Texts.chatScreenTitle} size={hs(20)} />
-          </View>
-          <Pressable
-            onPress={session.clearAll}
-            disabled={empty}
-            style={[styles.side, empty && styles.disabled]}
-            accessibilityRole="button"
-            accessibilityLabel={chatLabels.clearChat}
-            accessibilityState={{ disabled: empty }}
-            testID="chat-clear"
-            hitSlop={12}
-          >
-            <Icon name={IconNames.RELOAD} size={22} />
-            <HitArea />
-          </Pressable>
-        </View>
+        {header}
+        {titleRow}
         <ChatViewer
           chatinfo={state.chatinfo}
           isTyping={state.isTyping}
           containerStyle={landscape ? styles.listLandscape : styles.list}
         />
-        <View style={styles.inputArea}>
-          <ChatInput value={state.value} setValue={session.setValue} loader={state.loader} onPress={session.sendMsg} />
-          <SuggestionText
-            data={SUGGESTIONS}
-            onPress={(item) => {
-              Keyboard.dismiss();
-              session.insertSuggestion(item);
-            }}
-          />
-        </View>
+        {inputArea}
       </ScrollView>
-      <AIAssistantGuide isVisible={state.guide} setVisibility={session.setGuide} />
+      {guide}
     </SafeAreaView>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, type ListRenderItem, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ChatMessage } from '@/common/types/user';
@@ -10,37 +10,98 @@ import { TypingIndicator } from './TypingIndicator';
 
 type Props = { chatinfo: ChatMessage[]; isTyping: boolean; containerStyle?: StyleProp<ViewStyle> };
 
-const keyOf = (_message: ChatMessage, index: number) => String(index);
+// The newest message is the one a streamed answer grows, a piece at a time. It is drawn in the
+// list's header instead of as a list item, so that a piece leaves the list's own props as they
+// were: the list then draws nothing again, where a changed item would have it redraw the wrapper
+// of every item it holds (hundreds in a long conversation) and measure them. The header stands
+// where the first item would, in the same order for the keyboard and screen readers.
+//
+// The header reads the newest message from a small store of its own rather than from a context
+// value: a changed context value makes React search the whole list below it for readers, on
+// every piece.
+type Newest = { message: ChatMessage | undefined; count: number; isTyping: boolean };
+
+type NewestStore = { get: () => Newest; set: (next: Newest) => void; subscribe: (listener: () => void) => () => void };
+
+function newestStore(initial: Newest): NewestStore {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      if (next === value) return;
+      value = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+const NewestContext = createContext<NewestStore>(newestStore({ message: undefined, count: 0, isTyping: false }));
+
+// In an upside-down list the header stands below the newest item, so it holds the newest message
+// with the typing dots under it.
+function NewestMessage() {
+  const store = useContext(NewestContext);
+  const { message, count, isTyping } = useSyncExternalStore(store.subscribe, store.get);
+  return (
+    <>
+      {message ? <MessageItem message={message} index={0} count={count} /> : null}
+      {isTyping ? (
+        <View style={styles.typing}>
+          <TypingIndicator />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const sameMessages = (a: readonly ChatMessage[], b: readonly ChatMessage[]) =>
+  a.length === b.length && a.every((message, index) => message === b[index]);
+
+/** The messages after the newest, as the same array for as long as none of them changes. */
+function useOlderMessages(chatinfo: ChatMessage[]): ChatMessage[] {
+  const older = chatinfo.slice(1);
+  const [kept, setKept] = useState(older);
+  if (sameMessages(kept, older)) return kept;
+  setKept(older);
+  return older;
+}
+
+const keyOf = (_message: ChatMessage, index: number) => String(index + 1);
 
 /** The conversation in a bordered box, upside down: the newest message stands at the bottom. */
 export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
   const count = chatinfo.length;
+  const older = useOlderMessages(chatinfo);
+  const newest = useMemo<Newest>(() => ({ message: chatinfo[0], count, isTyping }), [chatinfo, count, isTyping]);
+  const [store] = useState(() => newestStore(newest));
+  // Before the screen is painted, so the header never shows an older piece than the list.
+  useLayoutEffect(() => store.set(newest), [store, newest]);
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item, index }) => <MessageItem message={item} index={index} count={count} />,
+    ({ item, index }) => <MessageItem message={item} index={index + 1} count={count} />,
     [count],
   );
   return (
     <View style={[styles.box, containerStyle]} testID="chat-viewer">
-      <FlatList
-        data={chatinfo}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        inverted
-        showsVerticalScrollIndicator={false}
-        nestedScrollEnabled
-        keyboardShouldPersistTaps="handled"
-        // In an upside-down list the header stands below the newest message.
-        ListHeaderComponent={
-          isTyping ? (
-            <View style={styles.typing}>
-              <TypingIndicator />
-            </View>
-          ) : null
-        }
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        testID="chat-list"
-      />
+      <NewestContext.Provider value={store}>
+        <FlatList
+          data={older}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          inverted
+          showsVerticalScrollIndicator={false}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={NewestMessage}
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          testID="chat-list"
+        />
+      </NewestContext.Provider>
     </View>
   );
 }
