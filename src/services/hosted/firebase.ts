@@ -1,7 +1,7 @@
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore/lite';
-import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
+import type { Firestore } from 'firebase/firestore/lite';
+import type { Functions } from 'firebase/functions';
 
 import { Settings } from '@/config/settings';
 
@@ -11,24 +11,46 @@ import { createAuth } from './authPersistence';
 const EMULATOR_PORTS = { auth: 9099, firestore: 8080, functions: 5001 };
 const REGION = 'us-central1';
 
-type Hosted = { auth: Auth; db: Firestore; functions: Functions };
-let hosted: Hosted | undefined;
+const hostedApp = () => (getApps().length ? getApp() : initializeApp(Settings.firebase));
 
-/** The Firebase services of the app, made once on first use and tied to the emulators in development. */
-export function hostedServices(): Hosted {
-  if (hosted) return hosted;
-  const app = getApps().length ? getApp() : initializeApp(Settings.firebase);
-  const auth = createAuth(app);
-  const db = getFirestore(app);
-  const functions = getFunctions(app, REGION);
-  if (Settings.useEmulators) {
-    const host = Settings.emulatorHost;
-    connectAuthEmulator(auth, `http://${host}:${EMULATOR_PORTS.auth}`, { disableWarnings: true });
-    connectFirestoreEmulator(db, host, EMULATOR_PORTS.firestore);
-    connectFunctionsEmulator(functions, host, EMULATOR_PORTS.functions);
+let auth: Auth | undefined;
+
+/** Authentication of the app, made once on first use and tied to the emulator in development. */
+export function hostedServices(): { auth: Auth } {
+  if (!auth) {
+    auth = createAuth(hostedApp());
+    if (Settings.useEmulators) {
+      connectAuthEmulator(auth, `http://${Settings.emulatorHost}:${EMULATOR_PORTS.auth}`, { disableWarnings: true });
+    }
   }
-  hosted = { auth, db, functions };
-  return hosted;
+  return { auth };
+}
+
+type HostedData = { db: Firestore; functions: Functions };
+let data: Promise<HostedData> | undefined;
+
+/**
+ * Firestore and the callable functions. Their code loads with their first use, since the first
+ * screen needs neither; a load that fails is tried again at the next use.
+ */
+export function hostedData(): Promise<HostedData> {
+  data ??= Promise.all([import('firebase/firestore/lite'), import('firebase/functions')]).then(
+    ([lite, callable]) => {
+      const app = hostedApp();
+      const db = lite.getFirestore(app);
+      const functions = callable.getFunctions(app, REGION);
+      if (Settings.useEmulators) {
+        lite.connectFirestoreEmulator(db, Settings.emulatorHost, EMULATOR_PORTS.firestore);
+        callable.connectFunctionsEmulator(functions, Settings.emulatorHost, EMULATOR_PORTS.functions);
+      }
+      return { db, functions };
+    },
+    (error: unknown) => {
+      data = undefined;
+      throw error;
+    },
+  );
+  return data;
 }
 
 // A second app of the same project whose account lives only in memory: credentials are tried
