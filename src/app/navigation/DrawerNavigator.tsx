@@ -8,17 +8,22 @@ import { useLoader } from '@/common/loader/LoaderProvider';
 import type { DrawerParamList } from '@/common/navigation/routes';
 import { getEmailIntent } from '@/common/supportMail';
 import { layoutSize, vs } from '@/common/ui/scale';
-import { Profile } from '@/screens/account/Profile';
 import { useAppUsageTracker } from '@/screens/account/useAppUsageTracker';
 import { Welcome } from '@/screens/welcome/Welcome';
 import { handleLogout } from '@/services/account/logout';
 import type { AppStore } from '@/store';
 
-import { AuthNavigator } from './AuthNavigator';
 import { DrawerContent } from './DrawerContent';
 import { drawerWidth, orientationOf } from './drawerSize';
 import { gateDrawerScreen } from './ScreenGate';
-import { TabNavigator } from './TabNavigator';
+
+// Only Welcome is drawn at start. The other screens (the tabs with everything below them, Profile,
+// the account screens) are loaded when first shown, so a start evaluates none of their code.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const loadTabs = () => (require('./TabNavigator') as typeof import('./TabNavigator')).TabNavigator;
+const loadProfile = () => (require('@/screens/account/Profile') as typeof import('@/screens/account/Profile')).Profile;
+const loadAuth = () => (require('./AuthNavigator') as typeof import('./AuthNavigator')).AuthNavigator;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -71,10 +76,10 @@ export function DrawerNavigator() {
         },
       }}
     >
-      <Drawer.Screen name="Tab" component={TabNavigator} />
+      <Drawer.Screen name="Tab" getComponent={loadTabs} />
       <Drawer.Screen name="Welcome" component={Welcome} />
-      <Drawer.Screen name="Profile" component={Profile} />
-      <Drawer.Screen name="Auth" component={AuthNavigator} />
+      <Drawer.Screen name="Profile" getComponent={loadProfile} />
+      <Drawer.Screen name="Auth" getComponent={loadAuth} />
     </Drawer.Navigator>
   );
 }
