@@ -7,7 +7,7 @@ import { shot } from './shots';
 test.describe('app shell', () => {
   test('starts on the splash, then Welcome with the drawer closed', async ({ page }) => {
     // Hold the fonts back a moment: the splash stays up until they have loaded.
-    await page.route('**/*.ttf', async (route) => {
+    await page.route('**/*.woff2', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 4000));
       await route.continue();
     });
@@ -21,6 +21,12 @@ test.describe('app shell', () => {
     writeFileSync('e2e/screenshots/splash.png', Buffer.from(data, 'base64'));
     await expect(page.getByTestId('screen-welcome').filter({ visible: true })).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
+    // Past the splash, every Nunito face the app registered is loaded.
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')),
+    );
+    expect(new Set(loaded).size).toBeGreaterThanOrEqual(16);
+    expect(loaded).toEqual(expect.arrayContaining(['Regular', 'Semi-Bold', 'Extra-Light-Italic', 'Black-Italic']));
     await expect(page.getByTestId('drawer-greeting')).not.toBeInViewport();
     await shot(page, 'welcome');
   });
