@@ -31,3 +31,14 @@ export function formatAppUsage(milliseconds: number): string {
   }
   return `${text}${String(minutes).padStart(2, '0')}m`;
 }
+
+/** An Error serialises as {}; keep what says what happened. */
+export function asJson(value: unknown): string {
+  try {
+    return (
+      JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? String(value)
+    );
+  } catch {
+    return String(value);
+  }
+}

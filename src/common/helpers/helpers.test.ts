@@ -1,4 +1,4 @@
-import { formatAppUsage, formatDate } from './format';
+import { asJson, formatAppUsage, formatDate } from './format';
 import { Mutex } from './Mutex';
 import { cleanSentence, generateSID, getErrorFromTranslations, replaceAll, searchItems } from './text';
 import { checkUsernameValidation, checkValidation, isEmail } from './validation';
@@ -116,6 +116,17 @@ describe('formatting', () => {
   it('formatDate shows the short month, a two-digit day and the year', () => {
     expect(formatDate(new Date(2024, 2, 5, 12).getTime())).toBe('Mar 05, 2024');
     expect(formatDate(new Date(1999, 11, 31, 23, 59).getTime())).toBe('Dec 31, 1999');
+  });
+
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  it.each([
+    ['an Error keeps its name and message', new TypeError('fetch failed'), '{"name":"TypeError","message":"fetch failed"}'],
+    ['plain data as JSON', { type: 'error', message: 'x' }, '{"type":"error","message":"x"}'],
+    ['nothing at all as text', undefined, 'undefined'],
+    ['what JSON cannot hold as text', circular, '[object Object]'],
+  ])('asJson: %s', (_case, value, expected) => {
+    expect(asJson(value)).toBe(expected);
   });
 });
 

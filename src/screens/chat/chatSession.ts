@@ -1,5 +1,6 @@
 import { Keyboard } from 'react-native';
 
+import { asJson } from '@/common/helpers/format';
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { generateSID } from '@/common/helpers/text';
 import { clearAlert } from '@/common/helpers/ui';
@@ -26,17 +27,6 @@ export type ChatState = {
 };
 
 export type Suggestion = { id: number; value: string };
-
-/** An Error serialises as {}; keep what says what happened. */
-function asJson(value: unknown): string {
-  try {
-    return (
-      JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? String(value)
-    );
-  } catch {
-    return String(value);
-  }
-}
 
 /**
  * One chat screen's life: the conversation and the input, the request that a user message

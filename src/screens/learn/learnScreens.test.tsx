@@ -6,26 +6,14 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import type { LearnStackParamList } from '@/common/navigation/routes';
 import { type Catalogue, loadCatalogue } from '@/content/catalogue';
 import data from '@/content/FolianMenu.json';
-import { speech, type SpeechHandlers } from '@/platform/speech';
+import { speech } from '@/platform/speech';
 import { ToastHost } from '@/platform/toast';
 import { renderWithApp } from '@/test-utils';
 
 import { ExampleQuestions } from './ExampleQuestions';
 import { Topics } from './Topics';
 
-jest.mock('@/platform/speech', () => {
-  let installed: SpeechHandlers | null = null;
-  return {
-    speech: {
-      setHandlers: (next: SpeechHandlers | null) => {
-        installed = next;
-      },
-      getHandlers: () => installed,
-      start: jest.fn(async () => true),
-      abort: jest.fn(),
-    },
-  };
-});
+jest.mock('@/platform/speech', () => jest.requireActual('../../../test/fakeSpeech').speechModule());
 
 const Stack = createNativeStackNavigator<LearnStackParamList>();
 // The Answer screen is another area's; here it only shows what it was opened with.

@@ -1,5 +1,6 @@
 // The operations the screens call. Streams report through callbacks; plain requests resolve to the
 // reply body or to an AiRequestError and never reject.
+import { asJson } from '@/common/helpers/format';
 import { openEventStream } from '@/platform/eventStream';
 import type { EventStreamHandle } from '@/platform/eventStream';
 import { showToast, ToastKind } from '@/platform/toast';
@@ -47,17 +48,6 @@ function streamLimits() {
 
 export const CANCELED_BY_USER = 'Request canceled by the user.';
 let cancelSource = new AbortController();
-
-/** An Error serialises as {}; keep what says what happened. */
-function asJson(value: unknown): string {
-  try {
-    return (
-      JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? String(value)
-    );
-  } catch {
-    return String(value);
-  }
-}
 
 function toFailure(error: unknown): AiRequestError {
   if (error instanceof AiRequestError) return error;
