@@ -1,10 +1,9 @@
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { Fonts } from '@/common/ui/fonts';
-import { HitArea } from '@/common/ui/HitArea';
-import { Icon } from '@/common/ui/Icon';
+import { IconButton } from '@/common/ui/IconButton';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
@@ -53,32 +52,25 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
             testID="chat-sending"
           />
         ) : (
-          <Pressable
+          <IconButton
+            icon={IconNames.ENTER}
+            size={20}
+            label={chatLabels.send}
             onPress={() => onPress()}
             style={styles.send}
-            accessibilityRole="button"
-            accessibilityLabel={chatLabels.send}
             testID="chat-send"
-            hitSlop={12}
-          >
-            <Icon name={IconNames.ENTER} size={20} />
-            <HitArea />
-          </Pressable>
+          />
         )}
       </View>
-      <Pressable
+      <IconButton
+        icon={IconNames.MIC}
+        size={22}
+        label={chatLabels.dictate}
         onPress={() => voice.current?.start()}
         disabled={loader}
         style={[styles.mic, loader && styles.disabled]}
-        accessibilityRole="button"
-        accessibilityLabel={chatLabels.dictate}
-        accessibilityState={{ disabled: loader }}
         testID="chat-mic"
-        hitSlop={12}
-      >
-        <Icon name={IconNames.MIC} size={22} />
-        <HitArea />
-      </Pressable>
+      />
       <VoiceInput ref={voice} onSpeak={onSpeak} />
     </View>
   );

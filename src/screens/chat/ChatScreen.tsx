@@ -8,7 +8,7 @@ import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
 import { TopicHeader } from '@/common/ui/Headings';
 import { HitArea } from '@/common/ui/HitArea';
-import { Icon } from '@/common/ui/Icon';
+import { IconButton } from '@/common/ui/IconButton';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
@@ -49,19 +49,15 @@ export function ChatScreen() {
         <View style={styles.title}>
           <TopicHeader text={Texts.chatScreenTitle} size={hs(20)} />
         </View>
-        <Pressable
+        <IconButton
+          icon={IconNames.RELOAD}
+          size={22}
+          label={chatLabels.clearChat}
           onPress={session.clearAll}
           disabled={empty}
           style={[styles.side, empty && styles.disabled]}
-          accessibilityRole="button"
-          accessibilityLabel={chatLabels.clearChat}
-          accessibilityState={{ disabled: empty }}
           testID="chat-clear"
-          hitSlop={12}
-        >
-          <Icon name={IconNames.RELOAD} size={22} />
-          <HitArea />
-        </Pressable>
+        />
       </View>
     ),
     [session, empty],

@@ -8,8 +8,7 @@ import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
 import { TopicHeader } from '@/common/ui/Headings';
-import { HitArea } from '@/common/ui/HitArea';
-import { Icon } from '@/common/ui/Icon';
+import { IconButton } from '@/common/ui/IconButton';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
@@ -55,16 +54,13 @@ export function PhraseCorrection() {
               testID="correct-phrase"
             />
             <View style={styles.side}>
-              <Pressable
+              <IconButton
+                icon={IconNames.RELOAD}
+                size={23}
+                label={correctionTexts.clear}
                 onPress={session.clearAll}
-                accessibilityRole="button"
-                accessibilityLabel={correctionTexts.clear}
                 testID="phrase-clear"
-                hitSlop={12}
-              >
-                <Icon name={IconNames.RELOAD} size={23} />
-                <HitArea />
-              </Pressable>
+              />
             </View>
           </View>
         </View>

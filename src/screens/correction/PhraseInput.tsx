@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
-import { HitArea } from '@/common/ui/HitArea';
-import { Icon } from '@/common/ui/Icon';
+import { IconButton } from '@/common/ui/IconButton';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
@@ -54,20 +53,17 @@ export function PhraseInput({ value, setvalue, placeHolder, onVoiceResult, conta
           testID="phrase-input"
         />
       </View>
-      <Pressable
+      <IconButton
+        icon={IconNames.MIC}
+        size={25}
+        label={correctionTexts.dictate}
         onPress={() => {
           Keyboard.dismiss();
           voice.current?.start();
         }}
         style={styles.mic}
-        accessibilityRole="button"
-        accessibilityLabel={correctionTexts.dictate}
         testID="phrase-mic"
-        hitSlop={12}
-      >
-        <Icon name={IconNames.MIC} size={25} />
-        <HitArea />
-      </Pressable>
+      />
       <VoiceInput ref={voice} onSpeak={onSpeak} />
     </View>
   );
