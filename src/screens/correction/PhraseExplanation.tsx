@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: hs(12),
     paddingVertical: vs(8),
   },
-  text: { fontFamily: Fonts.medium, fontSize: hs(14), color: Palette.white, textAlign: 'justify' },
+  text: { fontFamily: Fonts.medium, fontSize: hs(14), color: Palette.white },
   // A right triangle: its upright side inside the bubble, its base on the bubble's bottom line,
   // its point out to the right.
   tail: {
