@@ -1,5 +1,4 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 // Keeps the native launch screen up meanwhile (the module holds it from its first import).
 import '@/platform/launch';
@@ -7,19 +6,44 @@ import { readPhoneContrast } from '@/common/ui/contrastSetting';
 
 /**
  * The entry's root. On a phone the app's styles take their colours once, when their modules
- * load, so the contrast setting is read first and the app is loaded after it; in a browser the
- * media query answers at once.
+ * load, so the contrast setting is read first and the app is loaded after it. The launch screen
+ * stays up until the app draws its own splash.
  */
 export function Boot() {
-  const [App, setApp] = useState<ComponentType | null>(() => (Platform.OS === 'web' ? loadApp() : null));
+  const [App, setApp] = useState<ComponentType | null>(null);
   useEffect(() => {
-    if (App) return;
-    void readPhoneContrast().then(() => setApp(() => loadApp()));
-  }, [App]);
+    let mounted = true;
+    void loadApp().then((loaded) => {
+      if (mounted) setApp(() => loaded);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
   return App ? <App /> : null;
 }
 
-function loadApp(): ComponentType {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./App').default as ComponentType;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Evaluating all of the app's code at once held a slow phone or browser for a good part of a
+// second. It is evaluated in these parts instead, one task each, each on top of the ones before,
+// so that the page keeps answering in between.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const PARTS: (() => unknown)[] = [
+  () => require('@/store'),
+  () => require('@/services/account/accountService'),
+  () => require('@/screens/welcome/Welcome'),
+  () => require('./navigation/DrawerContent'),
+  () => require('./navigation/DrawerNavigator'),
+  () => require('./navigation/AppNavigator'),
+];
+
+async function loadApp(): Promise<ComponentType> {
+  await readPhoneContrast();
+  for (const part of PARTS) {
+    part();
+    await nextTask();
+  }
+  return (require('./App') as typeof import('./App')).default;
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
