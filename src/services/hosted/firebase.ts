@@ -34,8 +34,8 @@ let data: Promise<HostedData> | undefined;
  * screen needs neither; a load that fails is tried again at the next use.
  */
 export function hostedData(): Promise<HostedData> {
-  data ??= Promise.all([import('firebase/firestore/lite'), import('firebase/functions')]).then(
-    ([lite, callable]) => {
+  data ??= Promise.all([import('firebase/firestore/lite'), import('firebase/functions')])
+    .then(([lite, callable]) => {
       const app = hostedApp();
       const db = lite.getFirestore(app);
       const functions = callable.getFunctions(app, REGION);
@@ -44,12 +44,11 @@ export function hostedData(): Promise<HostedData> {
         callable.connectFunctionsEmulator(functions, Settings.emulatorHost, EMULATOR_PORTS.functions);
       }
       return { db, functions };
-    },
-    (error: unknown) => {
+    })
+    .catch((error: unknown) => {
       data = undefined;
       throw error;
-    },
-  );
+    });
   return data;
 }
 

@@ -1,7 +1,8 @@
+import { asJson } from '@/common/helpers/format';
 import { loadSound, type PlaybackEnd } from '@/platform/audio';
 import { showToast, ToastKind } from '@/platform/toast';
 
-import { type AnswerState, asJson } from './answerState';
+import type { AnswerState } from './answerState';
 import { audioSessionReady, playbackGate } from './playbackGate';
 
 /** What the audio steps need of the screen. */

@@ -1,3 +1,4 @@
+import { asJson } from '@/common/helpers/format';
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { cleanSentence, generateSID } from '@/common/helpers/text';
 import { showToast, ToastKind } from '@/platform/toast';
@@ -14,7 +15,7 @@ import { type AppStore, selectGeneral, selectUser, updateProps } from '@/store';
 
 import { AnswerAudio } from './answerAudio';
 import { answerRequest } from './answerRequest';
-import { type AnswerState, asJson, chosenAddress, noAddresses, withChosen } from './answerState';
+import { type AnswerState, chosenAddress, noAddresses, withChosen } from './answerState';
 import { AnswerText } from './answerText';
 import { FOLLOW_UP_COUNT, type FollowUpItem, followUpItems, nextContext } from './followUps';
 import { playbackGate } from './playbackGate';

@@ -45,14 +45,3 @@ export const chosenAddress = (addresses: AudioAddresses, isFemale: boolean): str
 /** The addresses with the chosen voice's one replaced. */
 export const withChosen = (addresses: AudioAddresses, isFemale: boolean, address: string): AudioAddresses =>
   isFemale ? { ...addresses, female: address } : { ...addresses, male: address };
-
-/** Turns a failure into text a toast can show (an Error alone serialises as {}). */
-export function asJson(value: unknown): string {
-  try {
-    return (
-      JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? String(value)
-    );
-  } catch {
-    return String(value);
-  }
-}
