@@ -11,6 +11,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // The benchmarks' own web builds (npm run bench:stream-web, bench:web --dist).
+      'dist-*/*',
       'node_modules/*',
       '.run/*',
       'firebase/functions/node_modules/*',
