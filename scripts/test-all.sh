@@ -17,7 +17,7 @@ fi
 
 step "typecheck"
 npx tsc --noEmit -p tsconfig.json
-npx tsc --noEmit -p tsconfig.server.json
+npx tsc --noEmit -p server/tsconfig.json
 
 step "lint"
 npx eslint --max-warnings 0 .
