@@ -4,6 +4,17 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 const LAYERS = ['app', 'screens', 'services', 'store', 'common', 'platform', 'config', 'content'];
+const AREAS = ['welcome', 'learn', 'chat', 'correction', 'account'];
+
+const layerZones = LAYERS.slice(1).map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.slice(0, index + 1).map((above) => `./src/${above}`),
+}));
+const areaZones = AREAS.map((area) => ({
+  target: `./src/screens/${area}`,
+  from: AREAS.filter((other) => other !== area).map((other) => `./src/screens/${other}`),
+  message: 'One screen area does not import another: move what both use into src/common/.',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -27,7 +38,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories and the setup file must require lazily.
-    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js'],
+    files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
@@ -46,16 +57,24 @@ module.exports = defineConfig([
   },
   {
     // The layers, from the root down: code imports only from layers below its own, so that a
-    // screen never reaches into the root and a helper never into a service.
+    // screen never reaches into the root and a helper never into a service. Screen areas are
+    // side by side: what two of them share lives below both, in common/.
     files: ['src/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...areaZones] }] },
+  },
+  {
+    // The test support is test code: the app itself never imports it.
+    files: ['src/**'],
+    ignores: ['src/test/**', '**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', '**/*.testkit.tsx'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
-          zones: LAYERS.slice(1).map((layer, index) => ({
-            target: `./src/${layer}`,
-            from: LAYERS.slice(0, index + 1).map((above) => `./src/${above}`),
-          })),
+          zones: [
+            ...layerZones,
+            ...areaZones,
+            { target: './src', from: './src/test', message: 'Test support is for tests only.' },
+          ],
         },
       ],
     },

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { chromiumArgs, chromiumPath } from './scripts/browser/chromium';
 
 const port = Number(process.env.WEB_PORT ?? 4173);
 
@@ -20,7 +20,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx e2e/serve.ts`,
+    command: `npx tsx scripts/browser/serve.ts`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     env: { WEB_PORT: String(port), ...(process.env.WEB_DIST ? { WEB_DIST: process.env.WEB_DIST } : {}) },

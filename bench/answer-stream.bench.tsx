@@ -11,10 +11,10 @@ import { act, render } from '@testing-library/react-native';
 import { Fragment, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { FormatBoldAndHeading, type FormattedLine } from '@/common/markup/FormatBoldAndHeading';
+import { FormattedLineView } from '@/common/markup/FormattedText';
 import { AnswerSession } from '@/screens/learn/answer/answerSession';
 import { StreamHandler } from '@/screens/learn/answer/StreamHandler';
-import { FormatBoldAndHeading, type FormattedLine } from '@/screens/learn/format/FormatBoldAndHeading';
-import { FormattedLineView } from '@/screens/learn/format/FormattedText';
 import { readEventData } from '@/services/ai';
 import { createAppStore } from '@/store';
 

@@ -9,18 +9,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
 import type { ChatMessage } from '@/common/types/user';
-import type { FakeStreams } from '@/screens/learn/answer/testKit';
 import { createAppStore, saveChats } from '@/store';
-import { renderWithApp } from '@/test-utils';
+import type { FakeStreams } from '@/test/platformFakes';
+import { renderWithApp } from '@/test/render';
 
 import { sampleAnswer } from './answerSample';
 
-jest.mock('@/platform/eventStream', () => jest.requireActual('@/screens/learn/answer/testKit').eventStreamModule());
+jest.mock('@/platform/eventStream', () => jest.requireActual('@/test/platformFakes').eventStreamModule());
 jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: async () => '' }));
 // Every message item that is drawn draws its text once: counting those counts the items.
 const drawn = { count: 0 };
-jest.mock('@/screens/learn/format/FormattedText', () => {
-  const actual = jest.requireActual('@/screens/learn/format/FormattedText');
+jest.mock('@/common/markup/FormattedText', () => {
+  const actual = jest.requireActual('@/common/markup/FormattedText');
   return {
     ...actual,
     FormattedText: (props: object) => {

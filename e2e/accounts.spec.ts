@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
+
+import { accountExists } from './emulators';
 import { shot } from './shots';
+import { EMULATOR_PROJECT, localEmulator } from '../src/config/emulators';
 
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
@@ -109,17 +112,6 @@ async function logOut(page: Page) {
 const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('persist:root') ?? '{}').user ?? '{}').user);
 
-/** Whether the Auth emulator holds the account (other suites may add their own meanwhile, so
- * these tests look at their own accounts rather than at a count). */
-async function accountExists(uid: string): Promise<boolean> {
-  const reply = await fetch('http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/demo-quenvale/accounts:lookup', {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ localId: [uid] }),
-  });
-  return (((await reply.json()) as { users?: unknown[] }).users ?? []).length > 0;
-}
-
 /** The accounts the page asks Authentication to create, from now on. */
 function signUpsOf(page: Page): string[] {
   const made: string[] = [];
@@ -149,7 +141,7 @@ const signedInAccounts = (page: Page) =>
   );
 
 async function resetMailsFor(email: string): Promise<number> {
-  const reply = await fetch('http://127.0.0.1:9099/emulator/v1/projects/demo-quenvale/oobCodes');
+  const reply = await fetch(`${localEmulator('auth')}/emulator/v1/projects/${EMULATOR_PROJECT}/oobCodes`);
   const { oobCodes } = (await reply.json()) as { oobCodes: { email: string; requestType: string }[] };
   return oobCodes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET').length;
 }

@@ -1,6 +1,7 @@
-// The Auth emulator seen from the browser tests: how many accounts it holds, and a clean slate.
-const PROJECT = 'demo-quenvale';
-const AUTH = 'http://127.0.0.1:9099';
+// The Auth emulator seen from the browser tests: the accounts it holds, and a clean slate.
+import { EMULATOR_PROJECT as PROJECT, localEmulator } from '../src/config/emulators';
+
+const AUTH = localEmulator('auth');
 
 export async function accountCount(): Promise<number> {
   const reply = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`, {
@@ -14,4 +15,15 @@ export async function accountCount(): Promise<number> {
 
 export async function wipeAccounts(): Promise<void> {
   await fetch(`${AUTH}/emulator/v1/projects/${PROJECT}/accounts`, { method: 'DELETE' });
+}
+
+/** Whether the Auth emulator holds the account (other suites may add their own meanwhile, so
+ * tests look at their own accounts rather than at a count). */
+export async function accountExists(uid: string): Promise<boolean> {
+  const reply = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  return (((await reply.json()) as { users?: unknown[] }).users ?? []).length > 0;
 }

@@ -1,23 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
+
+import { accountExists } from './emulators';
 import { shot } from './shots';
+import { EMULATOR_PROJECT as PROJECT, localEmulator } from '../src/config/emulators';
 
 // Profile, the password change, the account deletion and the partner log-in, in Chromium against
 // the Firebase emulators and the local partner service.
-const PROJECT = 'demo-quenvale';
-const AUTH = 'http://127.0.0.1:9099';
-const FIRESTORE = 'http://127.0.0.1:8080';
+const FIRESTORE = localEmulator('firestore');
 
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function accountExists(uid: string): Promise<boolean> {
-  const reply = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ localId: [uid] }),
-  });
-  return (((await reply.json()) as { users?: unknown[] }).users ?? []).length > 0;
-}
 
 async function userDocument(uid: string): Promise<Record<string, { stringValue?: string }> | undefined> {
   const reply = await fetch(`${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents/users/${uid}`, {

@@ -44,7 +44,7 @@ import {
   resetEmulators,
   unreachableEmulators,
 } from '../server/testing/emulators.ts';
-import { holdEmulators } from '../test/emulatorLock.ts';
+import { holdEmulators } from '../src/test/emulatorLock.ts';
 
 const down = await unreachableEmulators();
 const skip = down.length

@@ -15,8 +15,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { meetsTarget, type PageRecord, streamRows, table } from './frames';
 import { startStreamSource, type StreamSource, type StreamTimes } from './streamSource';
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
-import { serveDist } from '../../e2e/serve';
+import { chromiumArgs, chromiumPath } from '../../scripts/browser/chromium';
+import { serveDist } from '../../scripts/browser/serve';
 import { sampleAnswer } from '../answerSample';
 
 const LENGTH = 20_000;

@@ -12,8 +12,8 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
-import { serveDist } from '../../e2e/serve';
+import { chromiumArgs, chromiumPath } from '../../scripts/browser/chromium';
+import { serveDist } from '../../scripts/browser/serve';
 
 const root = path.resolve(fileURLToPath(import.meta.url), '../../..');
 const args = process.argv.slice(2);

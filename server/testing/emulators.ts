@@ -7,16 +7,18 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
-export const projectId = 'demo-quenvale';
-export const region = 'us-central1';
+import { EMULATOR_PORTS, EMULATOR_PROJECT, EMULATOR_REGION } from '../../src/config/emulators.ts';
+
+export const projectId = EMULATOR_PROJECT;
+export const region = EMULATOR_REGION;
 
 const host = '127.0.0.1';
 const port = (name: string, fallback: number) => Number(process.env[name] || fallback);
 
 export const emulators = {
-  auth: { host, port: port('FIREBASE_AUTH_PORT', 9099) },
-  firestore: { host, port: port('FIRESTORE_PORT', 8080) },
-  functions: { host, port: port('FIREBASE_FUNCTIONS_PORT', 5001) },
+  auth: { host, port: port('FIREBASE_AUTH_PORT', EMULATOR_PORTS.auth) },
+  firestore: { host, port: port('FIRESTORE_PORT', EMULATOR_PORTS.firestore) },
+  functions: { host, port: port('FIREBASE_FUNCTIONS_PORT', EMULATOR_PORTS.functions) },
 };
 
 const url = (e: { host: string; port: number }, path = '') => `http://${e.host}:${e.port}${path}`;

@@ -16,6 +16,18 @@ export type TopicEntry = {
 
 export type Catalogue = { option: TopicEntry[] };
 
+export type TopicItem = { id: string; text: string };
+
+/** One grid item per catalogue entry, in catalogue order. */
+export function topicItems(catalogue: Catalogue): TopicItem[] {
+  return catalogue.option.map((entry) => ({ id: entry.id, text: entry.example }));
+}
+
+/** The example items of the first entry with this id (ids are meant to be unique). */
+export function questionsOf(catalogue: Catalogue, id: string) {
+  return catalogue.option.find((entry) => entry.id === id)?.examples.example ?? [];
+}
+
 // The catalogue is the largest piece of the app and the first screen does not need it: on the web
 // it is a chunk of its own, fetched when Learn first opens; phones have it in their bundle.
 let loading: Promise<Catalogue> | undefined;

@@ -6,7 +6,7 @@ import type { ChatMessage, UserRecord } from '@/common/types/user';
 import { onAppStateChange } from '@/platform/appState';
 import { keyValueStorage } from '@/platform/storage';
 
-import { restoreSoundSections } from './restore';
+import { restoreValidSections } from './restore';
 import { chatsSlice, generalSlice, type GeneralState, userSlice } from './slices';
 import { stateStorage } from './stateStorage';
 
@@ -28,7 +28,7 @@ const persistConfigFor = (storage: ReturnType<typeof stateStorage>) => ({
   storage,
   serialize: false,
   deserialize: false,
-  stateReconciler: restoreSoundSections<RootState>,
+  stateReconciler: restoreValidSections<RootState>,
   // No restore deadline: storage always answers, and a timer keeps test runners alive.
   timeout: 0,
 });

@@ -36,7 +36,7 @@ const shapes: { [K in keyof Sections]: (value: unknown) => boolean } = {
 };
 
 /** The sections of a stored copy that have their expected shape; the others are left out. */
-export function soundSections(inbound: unknown): Partial<Sections> {
+export function validSections(inbound: unknown): Partial<Sections> {
   if (!isRecord(inbound)) return {};
   const kept: Partial<Sections> = {};
   for (const key of Object.keys(shapes) as (keyof Sections)[]) {
@@ -45,7 +45,7 @@ export function soundSections(inbound: unknown): Partial<Sections> {
   return kept;
 }
 
-/** Lays the sound sections of the stored copy over the state, each section whole. */
-export function restoreSoundSections<S>(inbound: unknown, original: S, reduced: S, config: PersistConfig<S>): S {
-  return autoMergeLevel1(soundSections(inbound) as S, original, reduced, config);
+/** Lays the valid sections of the stored copy over the state, each section whole. */
+export function restoreValidSections<S>(inbound: unknown, original: S, reduced: S, config: PersistConfig<S>): S {
+  return autoMergeLevel1(validSections(inbound) as S, original, reduced, config);
 }

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 
 import type { UserRecord } from '@/common/types/user';
 import { createAppStore, updateUser } from '@/store';
-import { renderWithApp } from '@/test-utils';
+import { renderWithApp } from '@/test/render';
 
 import { DrawerContent } from './DrawerContent';
 

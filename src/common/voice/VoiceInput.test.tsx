@@ -6,7 +6,7 @@ import { Alert, Linking, Pressable, Text } from 'react-native';
 
 import { micPermissionOptions, permissionCheck } from '@/common/helpers/permissions';
 import { speech, type SpeechHandlers } from '@/platform/speech';
-import { renderWithApp } from '@/test-utils';
+import { renderWithApp } from '@/test/render';
 
 import { VoiceInput, type VoiceInputHandle } from './VoiceInput';
 

@@ -6,7 +6,7 @@ import { forgotPassword, logInOverSession } from '@/services/account/accountServ
 import { AuthFailure } from '@/services/account/authFailure';
 import { createAppStore } from '@/store';
 
-import { goOffline, isDisabled, renderAccountForm, type } from './credentials/formTestKit';
+import { goOffline, isDisabled, renderAccountForm, type } from './credentials/form.testkit';
 
 // Firebase is the platform here; the real calls run in the integration and browser tests.
 jest.mock('@/services/account/accountService', () => ({

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { useLoader } from '@/common/loader/LoaderProvider';
 import type { UserRecord } from '@/common/types/user';
 import { updateUser } from '@/store';
-import { renderWithApp } from '@/test-utils';
+import { renderWithApp } from '@/test/render';
 
 import { CustomAlert } from './CustomAlert';
 import { Profile } from './Profile';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 
 import { ToastHost } from '@/platform/toast';
-import { renderWithApp } from '@/test-utils';
+import { renderWithApp } from '@/test/render';
 
 import { Stelvane } from './Stelvane';
 import { partnerRecord, validateStelvane } from './stelvaneLogin';

@@ -1,18 +1,18 @@
 /**
  * Account deletion, the partner log-in and the log-out after it, against the real local services:
  * the Firebase emulators and the partner sign-in service, over Node's own fetch.
- * @jest-environment ./test/node-fetch-environment.js
+ * @jest-environment ./src/test/node-fetch-environment.js
  */
 import { guestLogin, registerUser, signOutAccount, type SignInResult } from '@/services/account/accountService';
 import { logoutConfirmed } from '@/services/account/logout';
 import { saveDataToFirestore, saveLocalData } from '@/services/account/userData';
 import { hostedServices } from '@/services/hosted/firebase';
+import { accountExists, readDocumentAsOwner } from '@/test/emulators';
 
 import { flushUsage, usageClock } from './appUsage';
 import { restoredStore } from './profile.testkit';
 import { onDeleteUser } from './profileModel';
 import { logInViaPartner } from './stelvaneLogin';
-import { accountExists, readDocumentAsOwner } from '../../../test/emulators';
 
 async function eventually<T>(read: () => Promise<T>, fits: (value: T) => boolean): Promise<T> {
   for (let attempt = 0; ; attempt++) {

@@ -2,13 +2,13 @@ import { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { copyText } from '@/common/helpers/ui';
+import { FormatBoldAndHeading } from '@/common/markup/FormatBoldAndHeading';
+import { FormattedText } from '@/common/markup/FormattedText';
 import type { ChatMessage } from '@/common/types/user';
 import { CopyGlyph } from '@/common/ui/CopyGlyph';
 import { Fonts } from '@/common/ui/fonts';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
-import { FormatBoldAndHeading } from '@/screens/learn/format/FormatBoldAndHeading';
-import { FormattedText } from '@/screens/learn/format/FormattedText';
 
 import { chatLabels } from './chatTexts';
 

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./test/node-fetch-environment.js
+ * @jest-environment ./src/test/node-fetch-environment.js
  *
  * The chat screen with the real AI client over HTTP against the local AI service (its offline
  * tutor answers with a heading, then "You wrote: " and the newest message in bold, a piece every
@@ -11,7 +11,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert';
 import { HOST } from '@/services/ai';
 
-import { ai, bubbleTexts, openChat, press, type, user } from './chatTestKit';
+import { ai, bubbleTexts, openChat, press, type, user } from './chat.testkit';
 
 jest.mock('@/platform/eventStream', () => jest.requireActual('@/platform/eventStream.ts'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));

@@ -5,16 +5,16 @@ import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
 import { speech } from '@/platform/speech';
 import { showToast } from '@/platform/toast';
-import type { FakeStreams } from '@/screens/learn/answer/testKit';
+import type { FakeStreams } from '@/test/platformFakes';
 
-import { ai, bubbleTexts, openChat, press, settle, type, user } from './chatTestKit';
+import { ai, bubbleTexts, openChat, press, settle, type, user } from './chat.testkit';
 
-jest.mock('@/platform/eventStream', () => jest.requireActual('@/screens/learn/answer/testKit').eventStreamModule());
+jest.mock('@/platform/eventStream', () => jest.requireActual('@/test/platformFakes').eventStreamModule());
 jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: jest.fn(async () => 'token-1') }));
 jest.mock('@/platform/toast', () => ({ ToastKind: { Error: 'error', Success: 'success' }, showToast: jest.fn() }));
 jest.mock('@/platform/clipboard', () => ({ putOnClipboard: jest.fn(async () => true) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/speech', () => jest.requireActual('../../../test/fakeSpeech').speechModule());
+jest.mock('@/platform/speech', () => jest.requireActual('@/test/fakeSpeech').speechModule());
 jest.mock('@/common/helpers/permissions', () => ({
   ...jest.requireActual('@/common/helpers/permissions'),
   permissionCheck: jest.fn(async () => 0),

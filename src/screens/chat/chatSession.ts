@@ -4,6 +4,7 @@ import { asJson } from '@/common/helpers/format';
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { generateSID } from '@/common/helpers/text';
 import { clearAlert } from '@/common/helpers/ui';
+import { ReactiveState } from '@/common/state/reactive';
 import { Texts } from '@/common/Texts';
 import type { ChatMessage } from '@/common/types/user';
 import { showToast, ToastKind } from '@/platform/toast';
@@ -32,10 +33,8 @@ export type Suggestion = { id: number; value: string };
  * One chat screen's life: the conversation and the input, the request that a user message
  * starts, the streamed answer, and the store that keeps the conversation across restarts.
  */
-export class ChatSession {
+export class ChatSession extends ReactiveState<ChatState> {
   readonly sid = generateSID(26);
-  private current: ChatState;
-  private readonly listeners = new Set<() => void>();
   private requestTimer: ReturnType<typeof setTimeout> | undefined;
   private handle: EventStreamHandle | undefined;
   /** Counts requests: a callback of an earlier one, or of one given up, finds a newer count. */
@@ -43,29 +42,10 @@ export class ChatSession {
   /** The latest request's stream has ended (its last text may still follow the end). */
   private finished = false;
   private releaseWrites: (() => void) | undefined;
-  private stopped = false;
 
   constructor(private readonly store: AppStore) {
     // Read once: later changes of the store by others do not reach a screen that exists.
-    this.current = { chatinfo: selectChats(store.getState()), value: '', isTyping: false, loader: false, guide: false };
-  }
-
-  get state(): ChatState {
-    return this.current;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): ChatState => this.current;
-
-  private set(patch: Partial<ChatState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    super({ chatinfo: selectChats(store.getState()), value: '', isTyping: false, loader: false, guide: false });
   }
 
   /** The screen is shown: a stored conversation that still waits for its answer is sent again. */
@@ -95,13 +75,13 @@ export class ChatSession {
   /** The send button (no text) or a dictated text. */
   sendMsg = async (text?: string): Promise<void> => {
     Keyboard.dismiss();
-    const message = text ? text : this.current.value;
+    const message = text ? text : this.state.value;
     if (!(await checkNetworkConnection(true))) return;
     if (message === '' || this.stopped) return;
     // The new prompt holds the whole conversation: an answer still on its way is not needed.
     this.abandonRequest();
     this.set({ value: '' });
-    this.changeConversation(withUserMessage(this.current.chatinfo, message));
+    this.changeConversation(withUserMessage(this.state.chatinfo, message));
   };
 
   insertSuggestion = (suggestion: Suggestion): void => {
@@ -130,10 +110,10 @@ export class ChatSession {
     clearTimeout(this.requestTimer);
     this.requestTimer = undefined;
     // The timer lets the change settle; a newer change cancels it and decides again.
-    if (!this.stopped && awaitsAnswer(this.current.chatinfo)) {
+    if (!this.stopped && awaitsAnswer(this.state.chatinfo)) {
       this.requestTimer = setTimeout(() => void this.processResponse(), 0);
     }
-    void saveChats(this.store, this.current.chatinfo);
+    void saveChats(this.store, this.state.chatinfo);
   }
 
   /** Closes the held stream and makes every callback of the requests so far stale. */
@@ -142,7 +122,7 @@ export class ChatSession {
     this.handle?.close();
     this.handle = undefined;
     this.stopHoldingWrites();
-    if (this.current.loader) this.set({ loader: false });
+    if (this.state.loader) this.set({ loader: false });
   }
 
   private stopHoldingWrites(): void {
@@ -158,7 +138,7 @@ export class ChatSession {
     this.abandonRequest();
     const request = this.request;
     this.finished = false;
-    const prompt = chatPrompt(this.current.chatinfo);
+    const prompt = chatPrompt(this.state.chatinfo);
     try {
       this.set({ isTyping: true });
       const token = (await getFirebaseIdToken()) ?? '';
@@ -192,7 +172,7 @@ export class ChatSession {
     // Text that comes with the end mark arrives after the finish: it is kept, the busy state stays off.
     const streaming = !this.finished;
     if (streaming && !this.releaseWrites) this.releaseWrites = holdStorageWrites(this.store);
-    this.set({ isTyping: false, loader: streaming, chatinfo: withPiece(this.current.chatinfo, piece) });
+    this.set({ isTyping: false, loader: streaming, chatinfo: withPiece(this.state.chatinfo, piece) });
     this.afterConversationChange();
   }
 

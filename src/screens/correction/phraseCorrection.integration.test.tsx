@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./test/node-fetch-environment.js
+ * @jest-environment ./src/test/node-fetch-environment.js
  *
  * The correction screen with the real AI client over HTTP: against the local AI service (its
  * offline tutor hands the sent phrase back as the correction, so the result box shows exactly what
@@ -21,12 +21,12 @@ import { speech } from '@/platform/speech';
 import { ToastHost } from '@/platform/toast';
 import * as accountService from '@/services/account/accountService';
 import { HOST, setAiBaseAddress } from '@/services/ai';
-import { renderWithApp } from '@/test-utils';
+import { renderWithApp } from '@/test/render';
 
 import { PhraseCorrection } from './PhraseCorrection';
 
 jest.mock('@/platform/clipboard', () => ({ putOnClipboard: jest.fn(async () => true) }));
-jest.mock('@/platform/speech', () => jest.requireActual('../../../test/fakeSpeech').speechModule());
+jest.mock('@/platform/speech', () => jest.requireActual('@/test/fakeSpeech').speechModule());
 
 const LIMIT = 127000;
 const REQUEST_FAILED = 'Request failed! Please retry.';

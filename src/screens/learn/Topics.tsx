@@ -10,7 +10,7 @@ import { Header } from '@/common/ui/Header';
 import { KeyboardDismissArea } from '@/common/ui/KeyboardDismissArea';
 import { Palette } from '@/common/ui/Palette';
 import { vs } from '@/common/ui/scale';
-import type { Catalogue } from '@/content/catalogue';
+import { type Catalogue, questionsOf, topicItems, type TopicItem } from '@/content/catalogue';
 
 import { ListEmptyComponent } from './components/ListEmptyComponent';
 import { ScrollArrow } from './components/ScrollArrow';
@@ -19,19 +19,7 @@ import { TopicCard } from './components/TopicCard';
 import { useCatalogue } from './useCatalogue';
 import { useScrollArrow } from './useScrollArrow';
 
-export type TopicItem = { id: string; text: string };
-
 const PER_ROW = 2;
-
-/** One grid item per catalogue entry, in catalogue order. */
-export function topicItems(catalogue: Catalogue): TopicItem[] {
-  return catalogue.option.map((entry) => ({ id: entry.id, text: entry.example }));
-}
-
-/** The example items of the first entry with this id (ids are meant to be unique). */
-export function questionsOf(catalogue: Catalogue, id: string) {
-  return catalogue.option.find((entry) => entry.id === id)?.examples.example ?? [];
-}
 
 function loadTopics(catalogue: Catalogue | undefined): TopicItem[] {
   if (!catalogue) return [];

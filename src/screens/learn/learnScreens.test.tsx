@@ -8,12 +8,12 @@ import { type Catalogue, loadCatalogue } from '@/content/catalogue';
 import data from '@/content/FolianMenu.json';
 import { speech } from '@/platform/speech';
 import { ToastHost } from '@/platform/toast';
-import { renderWithApp } from '@/test-utils';
+import { renderWithApp } from '@/test/render';
 
 import { ExampleQuestions } from './ExampleQuestions';
 import { Topics } from './Topics';
 
-jest.mock('@/platform/speech', () => jest.requireActual('../../../test/fakeSpeech').speechModule());
+jest.mock('@/platform/speech', () => jest.requireActual('@/test/fakeSpeech').speechModule());
 
 const Stack = createNativeStackNavigator<LearnStackParamList>();
 // The Answer screen is another area's; here it only shows what it was opened with.

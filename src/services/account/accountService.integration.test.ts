@@ -1,7 +1,7 @@
 /**
  * The account service against the real local services: the Firebase emulators and the partner
  * sign-in service (started by the test command), over Node's own fetch.
- * @jest-environment ./test/node-fetch-environment.js
+ * @jest-environment ./src/test/node-fetch-environment.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -11,6 +11,13 @@ import { saveDataToFirestore, trackRecordWrite } from '@/services/account/userDa
 import { hostedServices } from '@/services/hosted/firebase';
 import { mergeUserDocument } from '@/services/hosted/users';
 import { createAppStore, updateUser } from '@/store';
+import {
+  accountExists,
+  protectEmailPrivacy,
+  readDocumentAsOwner,
+  resetCodesFor,
+  wipeEmulators,
+} from '@/test/emulators';
 
 import {
   changePassword,
@@ -26,13 +33,6 @@ import {
   signOutAccount,
   type SignInResult,
 } from './accountService';
-import {
-  accountExists,
-  protectEmailPrivacy,
-  readDocumentAsOwner,
-  resetCodesFor,
-  wipeEmulators,
-} from '../../../test/emulators';
 
 const user = (result: unknown) => (result as SignInResult)._user!;
 const noTokens = (record: unknown) =>

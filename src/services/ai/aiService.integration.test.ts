@@ -1,4 +1,4 @@
-/** @jest-environment ./test/node-fetch-environment.js */
+/** @jest-environment ./src/test/node-fetch-environment.js */
 // The client against the real local AI service (server/ai), over HTTP on 127.0.0.1. Each fault
 // setting gets an instance of its own, started here on a free port.
 import { spawn } from 'node:child_process';

@@ -3,13 +3,11 @@ import { connectAuthEmulator, type Auth, inMemoryPersistence, initializeAuth } f
 import type { Firestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 
+import { EMULATOR_PORTS, EMULATOR_REGION } from '@/config/emulators';
 import { Settings } from '@/config/settings';
 
 import { createAuth } from './authPersistence';
 
-// Ports of the local Firebase emulators (firebase/firebase.json).
-const EMULATOR_PORTS = { auth: 9099, firestore: 8080, functions: 5001 };
-const REGION = 'us-central1';
 
 const hostedApp = () => (getApps().length ? getApp() : initializeApp(Settings.firebase));
 
@@ -38,7 +36,7 @@ export function hostedData(): Promise<HostedData> {
     .then(([lite, callable]) => {
       const app = hostedApp();
       const db = lite.getFirestore(app);
-      const functions = callable.getFunctions(app, REGION);
+      const functions = callable.getFunctions(app, EMULATOR_REGION);
       if (Settings.useEmulators) {
         lite.connectFirestoreEmulator(db, Settings.emulatorHost, EMULATOR_PORTS.firestore);
         callable.connectFunctionsEmulator(functions, Settings.emulatorHost, EMULATOR_PORTS.functions);

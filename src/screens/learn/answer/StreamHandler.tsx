@@ -1,13 +1,13 @@
 import { Fragment, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import type { FormattedLine } from '@/common/markup/FormatBoldAndHeading';
+import { FormattedLineView } from '@/common/markup/FormattedText';
 import { Fonts } from '@/common/ui/fonts';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
-import type { FormattedLine } from '@/screens/learn/format/FormatBoldAndHeading';
-import { FormattedLineView } from '@/screens/learn/format/FormattedText';
 
-import type { LineBlock } from './answerText';
+import type { LineBlock } from './answerLines';
 import { answerTexts } from './answerTexts';
 
 type Props = { blocks: readonly LineBlock[] };

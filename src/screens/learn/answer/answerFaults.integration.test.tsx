@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./test/node-fetch-environment.js
+ * @jest-environment ./src/test/node-fetch-environment.js
  *
  * The Answer screen when the answer stream goes wrong, over real HTTP: a small server of the
  * test's own plays the network sign-in page, the stalling service and the error page that
@@ -14,10 +14,10 @@ import { showToast } from '@/platform/toast';
 import { getFirebaseIdToken } from '@/services/account/accountService';
 import { HOST, setAiBaseAddress, setAiTimeouts } from '@/services/ai';
 
+import { disabled, openAnswer, overlay, press, quietOverlayAnimation } from './answer.testkit';
 import { playbackGate } from './playbackGate';
-import { disabled, openAnswer, overlay, press, quietOverlayAnimation } from './testHarness';
 
-jest.mock('@/platform/audio', () => jest.requireActual('./testKit').audioModule());
+jest.mock('@/platform/audio', () => jest.requireActual('@/test/platformFakes').audioModule());
 // Jest resolves modules as a phone would (expo/fetch, which it can only stub); here the stream
 // goes through the web and Node twin, over real HTTP.
 jest.mock('@/platform/eventStream', () => jest.requireActual('@/platform/eventStream.ts'));

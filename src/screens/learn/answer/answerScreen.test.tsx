@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { getFirebaseIdToken } from '@/services/account/accountService';
 import { selectGeneral } from '@/store';
+import type { FakeAudio, FakeSound, FakeStreams } from '@/test/platformFakes';
 
-import { playbackGate } from './playbackGate';
 import {
   deliver,
   expectAnswer,
@@ -15,11 +15,11 @@ import {
   QUESTION,
   quietOverlayAnimation,
   settle,
-} from './testHarness';
-import type { FakeAudio, FakeSound, FakeStreams } from './testKit';
+} from './answer.testkit';
+import { playbackGate } from './playbackGate';
 
-jest.mock('@/platform/audio', () => jest.requireActual('./testKit').audioModule());
-jest.mock('@/platform/eventStream', () => jest.requireActual('./testKit').eventStreamModule());
+jest.mock('@/platform/audio', () => jest.requireActual('@/test/platformFakes').audioModule());
+jest.mock('@/platform/eventStream', () => jest.requireActual('@/test/platformFakes').eventStreamModule());
 jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: jest.fn(async () => 'token-1') }));
 
 const audio = (jest.requireMock('@/platform/audio') as { fake: FakeAudio }).fake;

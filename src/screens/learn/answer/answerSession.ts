@@ -1,6 +1,7 @@
 import { asJson } from '@/common/helpers/format';
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { cleanSentence, generateSID } from '@/common/helpers/text';
+import { ReactiveState } from '@/common/state/reactive';
 import { showToast, ToastKind } from '@/platform/toast';
 import { getFirebaseIdToken } from '@/services/account/accountService';
 import {
@@ -14,12 +15,11 @@ import {
 import { type AppStore, selectGeneral, selectUser, updateProps } from '@/store';
 
 import { AnswerAudio } from './answerAudio';
+import { AnswerLines } from './answerLines';
 import { answerRequest } from './answerRequest';
 import { type AnswerState, chosenAddress, noAddresses, withChosen } from './answerState';
-import { AnswerText } from './answerText';
 import { FOLLOW_UP_COUNT, type FollowUpItem, followUpItems, nextContext } from './followUps';
 import { playbackGate } from './playbackGate';
-import { ReactiveState } from './reactive';
 
 /** What the screen lends the session: the store, the loading overlay and the way back. */
 export type AnswerEnvironment = {
@@ -40,7 +40,7 @@ type AnswerRequestRecord = { audioOnly: boolean; ended: boolean; audio: boolean 
  */
 export class AnswerSession extends ReactiveState<AnswerState> {
   readonly sid = generateSID(26);
-  readonly answer: AnswerText;
+  readonly answer: AnswerLines;
   readonly audio: AnswerAudio;
   /** What goes into the prompt: the question, and after follow-up choices the talk so far. */
   context: string;
@@ -58,7 +58,7 @@ export class AnswerSession extends ReactiveState<AnswerState> {
     private readonly env: AnswerEnvironment,
   ) {
     const general = selectGeneral(env.store.getState());
-    const answer = new AnswerText();
+    const answer = new AnswerLines();
     super({
       started: false,
       title,

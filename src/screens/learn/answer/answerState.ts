@@ -1,6 +1,6 @@
 import type { Sound } from '@/platform/audio';
 
-import type { LineBlock } from './answerText';
+import type { LineBlock } from './answerLines';
 import type { FollowUpItem } from './followUps';
 
 /** The address of the spoken answer in each voice, as far as known (empty when not). */

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./test/node-fetch-environment.js
+ * @jest-environment ./src/test/node-fetch-environment.js
  *
  * Dive Deeper against the local AI service (started by the test command): the follow-up
  * questions come from it over real HTTP; the answers come from a stand-in stream that the test
@@ -12,8 +12,8 @@ import NetInfo from '@react-native-community/netinfo';
 import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { CANCELED_BY_USER, HOST, setAiBaseAddress } from '@/services/ai';
+import type { FakeStreams } from '@/test/platformFakes';
 
-import { playbackGate } from './playbackGate';
 import {
   deliver,
   expectAnswer,
@@ -23,11 +23,11 @@ import {
   press,
   QUESTION,
   quietOverlayAnimation,
-} from './testHarness';
-import type { FakeStreams } from './testKit';
+} from './answer.testkit';
+import { playbackGate } from './playbackGate';
 
-jest.mock('@/platform/audio', () => jest.requireActual('./testKit').audioModule());
-jest.mock('@/platform/eventStream', () => jest.requireActual('./testKit').eventStreamModule());
+jest.mock('@/platform/audio', () => jest.requireActual('@/test/platformFakes').audioModule());
+jest.mock('@/platform/eventStream', () => jest.requireActual('@/test/platformFakes').eventStreamModule());
 jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: jest.fn(async () => 'token-1') }));
 
 const streams = (jest.requireMock('@/platform/eventStream') as { fake: FakeStreams }).fake;

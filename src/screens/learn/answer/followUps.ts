@@ -1,7 +1,7 @@
 import { cleanSentence } from '@/common/helpers/text';
 import type { FollowUpReply } from '@/services/ai';
 
-import { formatConcatenatedString } from './answerText';
+import { formatConcatenatedString } from './answerLines';
 
 /** How many follow-up questions to ask for. */
 export const FOLLOW_UP_COUNT = 10;

@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { FormatBoldAndHeading, type FormattedLine } from '@/screens/learn/format/FormatBoldAndHeading';
+import { FormatBoldAndHeading, type FormattedLine } from '@/common/markup/FormatBoldAndHeading';
 
-import { AnswerText, BLOCK_SIZE } from './answerText';
+import { AnswerLines, BLOCK_SIZE } from './answerLines';
 import { StreamHandler } from './StreamHandler';
 
 const within = (node: ReactTestInstance): boolean => {
@@ -32,7 +32,7 @@ describe('the streamed answer on screen', () => {
   const answer = `${'## Heading\nA line with **bold**.\n\n#### Examples:\n- 저는 학생이에요.\n'.repeat(BLOCK_SIZE)}last`;
 
   it('reads as the whole answer, one paragraph per block, and a piece draws only the last one again', () => {
-    const text = new AnswerText();
+    const text = new AnswerLines();
     text.append(answer);
     const { rerender } = render(<StreamHandler blocks={text.blocks} />);
     const before = paragraphs();

@@ -1,8 +1,9 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { useLoader } from '@/common/loader/LoaderProvider';
+import { useSession } from '@/common/state/useSession';
 import type { AppStore } from '@/store';
 
 import { AnswerSession } from './answerSession';
@@ -13,15 +14,9 @@ export function useAnswerSession(title: string) {
   const { showLoader, hideLoader } = useLoader();
   const navigation = useNavigation();
   const focused = useIsFocused();
-  const [session] = useState(
+  const { session, state } = useSession(
     () => new AnswerSession(title, { store, showLoader, hideLoader, goBack: () => navigation.goBack() }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
-
-  useEffect(() => {
-    session.start();
-    return () => session.dispose();
-  }, [session]);
 
   useEffect(() => {
     session.setFocused(focused);

@@ -154,7 +154,7 @@ export class FakeStreams {
   }
 }
 
-/** Module stand-ins for jest.mock factories: `jest.mock('@/platform/audio', () => jest.requireActual('./testKit').audioModule())`. */
+/** Module stand-ins for jest.mock factories: `jest.mock('@/platform/audio', () => jest.requireActual('@/test/platformFakes').audioModule())`. */
 export function audioModule() {
   const fake = new FakeAudio();
   return { fake, loadSound: fake.loadSound, setPlaybackAudioSession: async () => undefined };

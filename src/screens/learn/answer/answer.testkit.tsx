@@ -1,5 +1,5 @@
 // Opens the Answer screen the way the app does (store, loader overlay, a stack to come from
-// and to leave for), for the screen's tests. The platform stand-ins are in testKit.ts.
+// and to leave for), for the screen's tests. The platform stand-ins are in src/test/platformFakes.ts.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

@@ -1,6 +1,6 @@
 import { maxUrlLength } from '@/common/helpers/limits';
-import { type FormattedLine, formatLine } from '@/screens/learn/format/FormatBoldAndHeading';
-import { blockStarts } from '@/screens/learn/format/lineBlocks';
+import { type FormattedLine, formatLine } from '@/common/markup/FormatBoldAndHeading';
+import { blockStarts } from '@/common/markup/lineBlocks';
 
 /** The context as it may go into a prompt: no markup, and only its last maxUrlLength characters. */
 export function formatConcatenatedString(text: string): string {
@@ -8,7 +8,7 @@ export function formatConcatenatedString(text: string): string {
   return plain.length > maxUrlLength ? plain.slice(plain.length - maxUrlLength) : plain;
 }
 
-export { BLOCK_SIZE } from '@/screens/learn/format/lineBlocks';
+export { BLOCK_SIZE } from '@/common/markup/lineBlocks';
 
 /** The answer as drawn: runs of formatted lines, each run starting at `start` (a line index) and
  * drawn as a paragraph of its own; only the last run can still change. */
@@ -20,7 +20,7 @@ export type LineBlock = { start: number; lines: readonly FormattedLine[] };
  * block, keeps its identity and is neither drawn nor laid out again. The lines are always what
  * formatting the whole text at once gives, and the blocks those of `blockStarts` for them.
  */
-export class AnswerText {
+export class AnswerLines {
   private whole = '';
   private lines: FormattedLine[] = [];
   // The last line's text so far: the only one a new piece can still change.

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { ToastHost } from '@/platform/toast';
 import { createAppStore } from '@/store';
-import { renderWithApp } from '@/test-utils';
+import { renderWithApp } from '@/test/render';
 
 import { Login } from '../Login';
 import { Register } from '../Register';

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
 import { maxUrlLength } from '@/common/helpers/limits';
-import { FormatBoldAndHeading, type FormattedLine } from '@/screens/learn/format/FormatBoldAndHeading';
-import { blockStarts, canEndBlock } from '@/screens/learn/format/lineBlocks';
+import { FormatBoldAndHeading, type FormattedLine } from '@/common/markup/FormatBoldAndHeading';
+import { blockStarts, canEndBlock } from '@/common/markup/lineBlocks';
 
-import { AnswerText, BLOCK_SIZE, formatConcatenatedString } from './answerText';
+import { AnswerLines, BLOCK_SIZE, formatConcatenatedString } from './answerLines';
 
 const SAMPLES = [
   '## Particles\nThe particle **은/는** marks the *topic*.\n\n#### Examples:\n- 저는 학생이에요.\r\n- **Note:** use it\n',
@@ -33,7 +33,7 @@ describe('the answer formatted as it streams', () => {
   it('always equals formatting the whole text so far, for any split into pieces', () => {
     fc.assert(
       fc.property(fc.constantFrom(...SAMPLES), fc.array(fc.nat(), { maxLength: 60 }), (sample, cuts) => {
-        const answer = new AnswerText();
+        const answer = new AnswerLines();
         let sofar = '';
         for (const piece of piecesOf(sample, cuts)) {
           answer.append(piece);
@@ -54,7 +54,7 @@ describe('the answer formatted as it streams', () => {
           .map((c) => c.join('')),
         fc.array(fc.nat(), { maxLength: 20 }),
         (text, cuts) => {
-          const answer = new AnswerText();
+          const answer = new AnswerLines();
           for (const piece of piecesOf(text, cuts)) answer.append(piece);
           expect(answer.blocks.flatMap((block) => block.lines)).toEqual(FormatBoldAndHeading(text));
         },
@@ -66,7 +66,7 @@ describe('the answer formatted as it streams', () => {
     const text = `${'## Heading\nA line with **bold** and *more*.\n\n#### Examples:\n- 저는 학생이에요.\n'.repeat(40)}end`;
     fc.assert(
       fc.property(fc.array(fc.nat(), { maxLength: 300 }), (cuts) => {
-        const answer = new AnswerText();
+        const answer = new AnswerLines();
         const finished = new Map<number, { lines: readonly FormattedLine[] }>();
         let sofar = '';
         for (const piece of piecesOf(text, cuts)) {
@@ -89,7 +89,7 @@ describe('the answer formatted as it streams', () => {
   });
 
   it('keeps the line objects and blocks that a piece cannot change', () => {
-    const answer = new AnswerText();
+    const answer = new AnswerLines();
     answer.append('## Heading\nfirst line\n'.repeat(BLOCK_SIZE));
     const lines = answer.allLines.slice();
     const blocks = answer.blocks.slice();
@@ -103,7 +103,7 @@ describe('the answer formatted as it streams', () => {
   });
 
   it('shows "#### Examples" as a level-3 heading until its colon arrives', () => {
-    const answer = new AnswerText();
+    const answer = new AnswerLines();
     answer.append('#### Examples');
     expect(answer.allLines).toEqual([{ kind: 'h3', text: ' Examples' }]);
     answer.append(':');
@@ -111,7 +111,7 @@ describe('the answer formatted as it streams', () => {
   });
 
   it('starts over empty after clear', () => {
-    const answer = new AnswerText();
+    const answer = new AnswerLines();
     answer.append('# One\ntwo');
     answer.clear();
     expect(answer.text).toBe('');

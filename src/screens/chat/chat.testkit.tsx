@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ChatMessage } from '@/common/types/user';
 import { type AppStore, createAppStore, saveChats, updateUser } from '@/store';
-import { renderWithApp } from '@/test-utils';
+import { renderWithApp } from '@/test/render';
 
 import { ChatScreen } from './ChatScreen';
 

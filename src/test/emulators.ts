@@ -1,10 +1,11 @@
 // Wiping and reading the local Firebase emulators from Jest integration tests. A suite that
 // imports this holds the emulators for its whole run (see emulatorLock.ts).
+import { EMULATOR_PROJECT as PROJECT, localEmulator } from '@/config/emulators';
+
 import { holdEmulators } from './emulatorLock';
 
-const PROJECT = 'demo-quenvale';
-const AUTH = 'http://127.0.0.1:9099';
-const FIRESTORE = 'http://127.0.0.1:8080';
+const AUTH = localEmulator('auth');
+const FIRESTORE = localEmulator('firestore');
 
 // Waiting for the suites ahead (each of another worker or another run) takes as long as they do.
 const WAIT_FOR_EMULATORS_MS = 600_000;

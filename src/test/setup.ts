@@ -7,7 +7,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-constants', () => {
-  const config = require('../app.config').default;
+  const config = require('../../app.config').default;
   const constants = { expoConfig: config, executionEnvironment: 'bare' };
   return { __esModule: true, default: constants, ...constants };
 });
