@@ -265,6 +265,35 @@ describe('openEventStream', () => {
       expect(events.filter((event) => event.type === 'message')).toHaveLength(4);
     });
 
+    // Comments (keep-alives) and events the app does not read are no part of the answer.
+    it.each([
+      ['comments', ': keep-alive\n\n'],
+      ['events of other types', 'event: ping\ndata: {}\n\n'],
+    ])('%s alone do not keep the stream alive, before the first piece or after one', async (_what, filler) => {
+      for (const first of [undefined, 'data: {"response":"a"}\n\n']) {
+        const reply = writableBody();
+        const { events } = openWith(async () => response(reply.body), { limits });
+        if (first) {
+          reply.write(first);
+          await settle(() => events.some((event) => event.type === 'message'));
+        }
+        const limit = first ? limits.betweenPiecesMs : limits.firstByteMs;
+        for (let waited = 0; waited < limit; waited += 10_000) {
+          reply.write(filler);
+          await settle(() => true);
+          jest.advanceTimersByTime(10_000);
+        }
+        await settle(() => events.some((event) => event.type === 'error'));
+        expect(events.at(-1)).toEqual({
+          type: 'error',
+          message: first
+            ? "The AI service's answer stalled: nothing came for 60 s."
+            : 'The AI service did not answer within 40 s.',
+        });
+        await settle(() => reply.state.cancelled);
+      }
+    });
+
     it('an ended or closed stream starts no timer: nothing follows', async () => {
       const ended = writableBody();
       const first = openWith(async () => response(ended.body), { limits });

@@ -136,7 +136,15 @@ export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStre
         onEvent(message) {
           if (closed || over) return;
           const type = message.event ?? 'message';
-          if (type === 'message') emit({ type: 'message', data: message.data });
+          if (type === 'message') {
+            // Only a piece of the answer counts as progress: comments and other events (a
+            // proxy's keep-alives) would otherwise hold a stalled answer open for ever.
+            allow(
+              limits?.betweenPiecesMs,
+              `The AI service's answer stalled: nothing came for ${seconds(limits?.betweenPiecesMs ?? 0)}.`,
+            );
+            emit({ type: 'message', data: message.data });
+          }
           else if (type === 'end') {
             sawEnd = true;
             over = true;
@@ -152,10 +160,6 @@ export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStre
           while (!closed && !over) {
             const { done, value } = await reader.read();
             if (done) break;
-            allow(
-              limits?.betweenPiecesMs,
-              `The AI service's answer stalled: nothing came for ${seconds(limits?.betweenPiecesMs ?? 0)}.`,
-            );
             parser.feed(decoder.decode(value, { stream: true }));
           }
         } catch (error) {
