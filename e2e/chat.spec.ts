@@ -43,7 +43,7 @@ const storedChat = (page: Page) =>
   page.evaluate(
     () =>
       (
-        JSON.parse(JSON.parse(localStorage.getItem('persist:root') ?? '{}').chats ?? '{"chat":[]}') as {
+        JSON.parse(localStorage.getItem('persist:root:chats') ?? '{"chat":[]}') as {
           chat: { sender: boolean; message: string }[];
         }
       ).chat,
@@ -206,8 +206,8 @@ test.describe('the AI chat', () => {
         hide(true);
         // The write goes out within a few turns of the event loop, long before the next 250 ms are over.
         for (let turn = 0; turn < 5; turn++) await Promise.resolve();
-        const root = JSON.parse(localStorage.getItem('persist:root') ?? '{}') as { chats: string };
-        const stored = (JSON.parse(root.chats) as { chat: { message: string }[] }).chat[0]!.message;
+        const chats = localStorage.getItem('persist:root:chats') ?? '{"chat":[]}';
+        const stored = (JSON.parse(chats) as { chat: { message: string }[] }).chat[0]!.message;
         hide(false);
         return { shown, stored };
       });
@@ -290,11 +290,7 @@ test.describe('the AI chat', () => {
           ? `Question ${(29 - i) / 2 + 1}: how is -(으)면 used?`
           : `### Answer ${(30 - i) / 2}\n**-(으)면** means *if* or *when*: 비가 오면 집에 있어요.`,
     }));
-    await page.evaluate((chat) => {
-      const root = JSON.parse(localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
-      root.chats = JSON.stringify({ chat });
-      localStorage.setItem('persist:root', JSON.stringify(root));
-    }, chat);
+    await page.evaluate((chat) => localStorage.setItem('persist:root:chats', JSON.stringify({ chat })), chat);
     await page.reload();
     await openChat(page);
     await expect(bubble(page, 0)).toContainText('Answer 15');

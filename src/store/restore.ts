@@ -35,12 +35,29 @@ const shapes: { [K in keyof Sections]: (value: unknown) => boolean } = {
   general: (value) => isRecord(value) && isBoolean(value.isMute) && isBoolean(value.isFemale),
 };
 
+// Nothing the app stores nests deeper than a few levels (the hosted record allows 20). A copy
+// nested thousands deep is damaged or made up, and would overflow the stack of every step that
+// walks the state (the store's checks, the next write).
+const MAX_DEPTH = 32;
+
+/** Whether objects and lists nest at most `limit` deep; walks without recursion, so any depth is safe. */
+export function nestsWithin(value: unknown, limit = MAX_DEPTH): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return false;
+    for (const inner of Object.values(item)) pending.push([inner, depth + 1]);
+  }
+  return true;
+}
+
 /** The sections of a stored copy that have their expected shape; the others are left out. */
 export function validSections(inbound: unknown): Partial<Sections> {
   if (!isRecord(inbound)) return {};
   const kept: Partial<Sections> = {};
   for (const key of Object.keys(shapes) as (keyof Sections)[]) {
-    if (key in inbound && shapes[key](inbound[key])) kept[key] = inbound[key];
+    if (key in inbound && nestsWithin(inbound[key]) && shapes[key](inbound[key])) kept[key] = inbound[key];
   }
   return kept;
 }

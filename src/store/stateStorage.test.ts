@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import { createAppStore, holdStorageWrites, saveChats } from './index';
-import { readSections, stateStorage, type TextStorage, writeSections } from './stateStorage';
+import {
+  boundedChat,
+  chatKeyOf,
+  MAX_STORED_CHAT,
+  readSections,
+  stateStorage,
+  type TextStorage,
+  writeSections,
+} from './stateStorage';
 
 function recordingStorage() {
   const writes: { at: number; key: string; value: string }[] = [];
@@ -15,7 +23,25 @@ function recordingStorage() {
 }
 
 const chat = (text: string) => ({ chats: { chat: [{ sender: false, message: text }] } });
-const writtenChat = (value: string) => (readSections(value).chats as { chat: { message: string }[] }).chat[0]!.message;
+const writtenChat = (value: string) => (JSON.parse(value) as { chat: { message: string }[] }).chat[0]!.message;
+const chatWrites = <W extends { key: string }>(writes: W[]) => writes.filter((w) => w.key === chatKeyOf('root'));
+
+/** Storage that holds what it is given, up to a total like the web's (about 5 MB of text). */
+function storageWithQuota(quota = 5_000_000) {
+  const items = new Map<string, string>();
+  const used = () => [...items].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+  const base: TextStorage = {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      if (used() - (items.get(key)?.length ?? 0) + value.length > quota) throw new Error('QuotaExceededError');
+      items.set(key, value);
+    },
+    removeItem: async (key) => void items.delete(key),
+  };
+  return { base, items };
+}
+
+const message = (i: number) => ({ sender: i % 2 === 1, message: `${i} `.padEnd(530, 'x') });
 
 describe('state storage', () => {
   beforeEach(() => jest.useFakeTimers({ now: 0 }));
@@ -35,7 +61,7 @@ describe('state storage', () => {
     const storage = stateStorage(base);
     await storage.setItem('root', chat('a'));
     await storage.setItem('root', chat('b'));
-    expect(writes.map((w) => writtenChat(w.value))).toEqual(['a', 'b']);
+    expect(chatWrites(writes).map((w) => writtenChat(w.value))).toEqual(['a', 'b']);
   });
 
   it('while held, writes at most once per 250 ms and always the newest state; the release writes the rest', async () => {
@@ -47,15 +73,16 @@ describe('state storage', () => {
       await storage.setItem('root', chat(`v${step}`));
       jest.advanceTimersByTime(10);
     }
-    const gaps = writes.slice(1).map((write, index) => write.at - writes[index]!.at);
+    const chats = chatWrites(writes);
+    const gaps = chats.slice(1).map((write, index) => write.at - chats[index]!.at);
     expect(gaps.every((gap) => gap >= 250)).toBe(true);
-    expect(writes.length).toBeLessThanOrEqual(5);
+    expect(chats.length).toBeLessThanOrEqual(5);
     release();
     await Promise.resolve();
-    expect(writtenChat(writes.at(-1)!.value)).toBe('v99');
+    expect(writtenChat(chatWrites(writes).at(-1)!.value)).toBe('v99');
     release();
     jest.advanceTimersByTime(1000);
-    expect(writes.filter((write) => writtenChat(write.value) === 'v99')).toHaveLength(1);
+    expect(chatWrites(writes).filter((write) => writtenChat(write.value) === 'v99')).toHaveLength(1);
   });
 
   it('keeps the sections given, though the caller goes on filling the same record', async () => {
@@ -66,7 +93,7 @@ describe('state storage', () => {
     await storage.setItem('root', staged);
     staged.chats = { chat: [] };
     release();
-    expect(writtenChat(writes[0]!.value)).toBe('given');
+    expect(writtenChat(chatWrites(writes)[0]!.value)).toBe('given');
   });
 
   it('flush writes what waits at once, and nothing when nothing waits', async () => {
@@ -77,28 +104,92 @@ describe('state storage', () => {
     jest.advanceTimersByTime(0);
     await storage.setItem('root', chat('second'));
     await storage.flush();
-    expect(writes.map((w) => writtenChat(w.value))).toEqual(['first', 'second']);
+    expect(chatWrites(writes).map((w) => writtenChat(w.value))).toEqual(['first', 'second']);
     await storage.flush();
     jest.advanceTimersByTime(1000);
-    expect(writes).toHaveLength(2);
+    expect(chatWrites(writes)).toHaveLength(2);
     release();
   });
 
-  it('reports a held write that fails instead of losing it silently', async () => {
+  it.each([
+    ['held', true],
+    ['straight', false],
+  ])('reports a %s write that fails in the console, and the next change is written', async (_how, held) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const storage = stateStorage({ ...recordingStorage().base, setItem: () => Promise.reject(new Error('full')) });
-    storage.hold();
-    await storage.setItem('root', chat('x'));
+    const { base, writes } = recordingStorage();
+    let full = true;
+    const storage = stateStorage({
+      ...base,
+      setItem: (key, value) => (full ? Promise.reject(new Error('full')) : base.setItem(key, value)),
+    });
+    const release = held ? storage.hold() : () => undefined;
+    await expect(storage.setItem('root', chat('lost'))).resolves.toBeUndefined();
     await jest.advanceTimersByTimeAsync(0);
     expect(error).toHaveBeenCalledWith('Error storing data', expect.any(Error));
+    full = false;
+    await storage.setItem('root', chat('kept'));
+    await jest.advanceTimersByTimeAsync(250);
+    release();
+    await storage.flush();
+    expect(chatWrites(writes).map((w) => writtenChat(w.value))).toEqual(['kept']);
     error.mockRestore();
+  });
+
+  it('stores the newest messages up to about 1 MB, and the user record whatever the chat holds', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { base, items } = storageWithQuota();
+    const storage = stateStorage(base);
+    // 20,000 messages: 10.7 MB of chat, twice what the web holds.
+    const chatinfo = Array.from({ length: 20_000 }, (_, i) => message(i));
+    const general = { isMute: true, isFemale: false };
+    await storage.setItem('root', { user: { user: { uid: 'u1' } }, chats: { chat: chatinfo }, general });
+    await storage.setItem('root', { user: { user: { uid: 'u2' } }, chats: { chat: chatinfo }, general });
+    expect(error).not.toHaveBeenCalled();
+    const stored = await storage.getItem('root');
+    expect(stored?.user).toEqual({ user: { uid: 'u2' } });
+    const kept = (stored?.chats as { chat: unknown[] }).chat;
+    expect(items.get(chatKeyOf('root'))!.length).toBeLessThanOrEqual(MAX_STORED_CHAT + 20);
+    expect(kept.length).toBeGreaterThan(1_500);
+    expect(kept).toEqual(chatinfo.slice(0, kept.length));
+    error.mockRestore();
+  });
+
+  it.each([
+    ['a short chat whole', [message(0), message(1)], 10_000, [message(0), message(1)]],
+    ['the newest messages that fit', [message(0), message(1), message(2)], 1_200, [message(0), message(1)]],
+    ['nothing of an empty chat', [], 100, []],
+  ])('bounds the stored chat: %s', (_name, messages, limit, expected) => {
+    expect(boundedChat(messages, limit)).toEqual(expected);
+  });
+
+  it('keeps the end of a newest message that alone is larger than the bound', () => {
+    const [kept] = boundedChat([{ sender: true, message: `start ${'x'.repeat(5_000)} end` }], 1_000) as {
+      message: string;
+    }[];
+    expect(JSON.stringify(kept).length).toBeLessThanOrEqual(1_000);
+    expect(kept!.message.endsWith('x end')).toBe(true);
+  });
+
+  it('reads the older layout, with the chat inside "root", and the chat key before it', async () => {
+    const { base, items } = storageWithQuota();
+    const storage = stateStorage(base);
+    const older = { user: { user: { uid: 'u' } }, chats: { chat: [message(1)] } };
+    items.set('root', writeSections(older));
+    expect(await storage.getItem('root')).toEqual(older);
+    await storage.setItem('root', { ...older, chats: { chat: [message(2)] } });
+    expect(readSections(items.get('root')!)).toEqual({ user: older.user });
+    expect(await storage.getItem('root')).toEqual({ ...older, chats: { chat: [message(2)] } });
+    // A chat key that cannot be read loses the chat alone.
+    items.set(chatKeyOf('root'), '{oops');
+    expect(await storage.getItem('root')).toEqual({ user: older.user, chats: null });
+    await storage.removeItem('root');
+    expect([...items.keys()]).toEqual([]);
   });
 });
 
 describe('holding the store’s writes', () => {
   const storedChat = async () =>
-    (JSON.parse(JSON.parse((await AsyncStorage.getItem('persist:root')) ?? '{}').chats ?? '{}') as { chat?: unknown })
-      .chat;
+    (JSON.parse((await AsyncStorage.getItem('persist:root:chats')) ?? '{}') as { chat?: unknown }).chat;
 
   beforeEach(() => AsyncStorage.clear());
 
@@ -136,7 +227,9 @@ describe('holding the store’s writes', () => {
     toBackground('background');
     // At once, not when the 250 ms are over.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const written = setItem.mock.calls.map(([, value]) => JSON.parse(JSON.parse(value).chats).chat);
+    const written = setItem.mock.calls
+      .filter(([key]) => key === 'persist:root:chats')
+      .map(([, value]) => JSON.parse(value).chat);
     expect(written).toContainEqual([{ sender: false, message: 'piece 4' }]);
     setItem.mockRestore();
     release();

@@ -6,6 +6,10 @@
 // While someone holds the writes (the chat, as an answer streams), at most one write goes out
 // per interval, always of the newest state; releasing the last hold, or `flush`, writes at once.
 // Without a hold every write goes straight through.
+//
+// The chat conversation has a key of its own, bounded to its newest messages: however long the
+// chat grows, the user record beside it stays small and writable (the web gives about 5 MB in
+// all). A copy of the older layout, with the chat inside "root", is still read.
 
 export type TextStorage = {
   getItem: (key: string) => Promise<string | null>;
@@ -27,6 +31,17 @@ export type StateStorage = {
 
 export const WRITE_INTERVAL_MS = 250;
 
+/** Same sections, each the very same value: the copy on disk is still current. */
+function sameSections(before: unknown, now: unknown): boolean {
+  if (before === now) return true;
+  if (typeof before !== 'object' || typeof now !== 'object' || before === null || now === null) return false;
+  const keys = Object.keys(now);
+  return (
+    keys.length === Object.keys(before).length &&
+    keys.every((key) => (before as Sections)[key] === (now as Sections)[key])
+  );
+}
+
 export function writeSections(state: Sections): string {
   return JSON.stringify(Object.fromEntries(Object.entries(state).map(([key, value]) => [key, JSON.stringify(value)])));
 }
@@ -43,6 +58,49 @@ export function readSections(text: string): Sections {
 
 const reportFailure = (error: unknown) => console.error('Error storing data', error);
 
+/** The section that is stored under a key of its own. */
+const CHAT_SECTION = 'chats';
+export const chatKeyOf = (key: string) => `${key}:${CHAT_SECTION}`;
+
+/**
+ * About 1 MB of stored chat (in UTF-16 code units of its JSON text): far more than the
+ * 127,000 characters a request sends, and well inside the web's storage beside everything else.
+ */
+export const MAX_STORED_CHAT = 1_000_000;
+
+/**
+ * The newest messages (the list is newest first) whose stored text fits `limit`. A newest message
+ * that alone is larger keeps its end, which is the part a request sends.
+ */
+export function boundedChat(messages: readonly unknown[], limit = MAX_STORED_CHAT): unknown[] {
+  let used = 0;
+  for (let index = 0; index < messages.length; index++) {
+    used += JSON.stringify(messages[index] ?? null).length + 1;
+    if (used <= limit) continue;
+    if (index > 0) return messages.slice(0, index);
+    const newest = messages[0] as { message?: unknown };
+    if (typeof newest?.message !== 'string') return [];
+    const over = used - limit;
+    return [{ ...newest, message: newest.message.slice(Math.min(newest.message.length, over + 16)) }];
+  }
+  return [...messages];
+}
+
+/** The chat section as its key stores it. */
+function writeChat(section: unknown): string {
+  const chat = (section as { chat?: unknown } | null)?.chat;
+  return JSON.stringify(Array.isArray(chat) ? { ...(section as object), chat: boundedChat(chat) } : section);
+}
+
+/** A chat key that cannot be read loses the chat only: a section of the wrong shape is dropped on restore. */
+function readChat(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 export function stateStorage(
   base: TextStorage,
   interval = WRITE_INTERVAL_MS,
@@ -54,38 +112,59 @@ export function stateStorage(
   let lastWrite = Number.NEGATIVE_INFINITY;
   let latest: Promise<void> = Promise.resolve();
 
+  // What was written last of each key's sections: an unchanged part is not written again, so a
+  // change of the user record does not write the whole chat, nor a streamed piece the record.
+  const written = new Map<string, unknown>();
+
+  /** Writes one key's state: the other sections first (a smaller copy makes room), then the chat. */
+  function writeState(key: string, state: Sections): Promise<unknown> {
+    const { [CHAT_SECTION]: chat, ...others } = state;
+    const parts: [string, unknown, () => string][] = [[key, others, () => writeSections(others)]];
+    if (CHAT_SECTION in state) parts.push([chatKeyOf(key), chat, () => writeChat(chat)]);
+    return Promise.all(
+      parts.map(async ([target, value, text]) => {
+        if (sameSections(written.get(target), value)) return;
+        written.delete(target);
+        try {
+          await base.setItem(target, text());
+          written.set(target, value);
+        } catch (error) {
+          // Reported, not thrown: the next change writes again, and the other part still goes out.
+          reportFailure(error);
+        }
+      }),
+    );
+  }
+
   function writeWaiting(): Promise<void> {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     const entries = [...waiting];
     waiting.clear();
     lastWrite = clock();
-    let written: Promise<void>;
-    try {
-      written = Promise.all(entries.map(([key, state]) => base.setItem(key, writeSections(state)))).then(
-        () => undefined,
-      );
-    } catch (error) {
-      written = Promise.reject(error);
-    }
-    latest = written.catch(() => undefined);
-    return written;
+    const done = Promise.all(entries.map(([key, state]) => writeState(key, state))).then(() => undefined);
+    latest = done;
+    return done;
   }
 
   function writeLater(): void {
     if (timer !== undefined) return;
-    // Nobody awaits a held write: its failure is reported here.
-    timer = setTimeout(() => void writeWaiting().catch(reportFailure), Math.max(0, lastWrite + interval - clock()));
+    timer = setTimeout(() => void writeWaiting(), Math.max(0, lastWrite + interval - clock()));
   }
 
   return {
     getItem: async (key) => {
-      const text = await base.getItem(key);
-      return text ? readSections(text) : null;
+      const [text, chat] = await Promise.all([base.getItem(key), base.getItem(chatKeyOf(key))]);
+      if (!text) return null;
+      const sections = readSections(text);
+      if (chat !== null) sections[CHAT_SECTION] = readChat(chat);
+      return sections;
     },
-    removeItem: (key) => {
+    removeItem: async (key) => {
       waiting.delete(key);
-      return base.removeItem(key);
+      written.delete(key);
+      written.delete(chatKeyOf(key));
+      await Promise.all([base.removeItem(key), base.removeItem(chatKeyOf(key))]);
     },
     setItem: (key, state) => {
       // redux-persist keeps filling the same record: keep the sections as they are now.
@@ -101,7 +180,7 @@ export function stateStorage(
         if (released) return;
         released = true;
         holds -= 1;
-        if (holds === 0 && waiting.size > 0) void writeWaiting().catch(reportFailure);
+        if (holds === 0 && waiting.size > 0) void writeWaiting();
       };
     },
     flush: () => (waiting.size > 0 ? writeWaiting() : latest),

@@ -127,6 +127,29 @@ describe('restoring the stored copy', () => {
     expect(state).toEqual({ ...initial, general });
   });
 
+  it.each([
+    ['user', (deep: string) => `{"user":{"uid":"u1","metadata":${deep}}}`],
+    ['chats', (deep: string) => `{"chat":[{"sender":true,"message":"hi","extra":${deep}}]}`],
+  ])(
+    'a %s section nested thousands deep is damaged: it keeps its initial value, and the store goes on',
+    async (section, make) => {
+      const deep = '{"a":'.repeat(10_000) + '{}' + '}'.repeat(10_000);
+      const general = { isMute: false, isFemale: true };
+      await AsyncStorage.setItem(
+        'persist:root',
+        JSON.stringify({ [section]: make(deep), general: JSON.stringify(general) }),
+      );
+      const { store, persistor } = await restoredStore();
+      const { _persist, ...state } = store.getState() as typeof initial & { _persist: unknown };
+      expect(state).toEqual({ ...initial, general });
+      await updateUser(store, { uid: 'next' });
+      await persistor.flush();
+      expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('persist:root')) ?? '{}').user)).toEqual({
+        user: { uid: 'next' },
+      });
+    },
+  );
+
   it('keeps the extra fields that updateProps may have added, and a record’s extra fields', async () => {
     const general = { isMute: false, isFemale: false, extra: 1 };
     const user = { user: { uid: 'u3', email: null, appUsage: '12', library_id: 9, metadata: { creationTime: 1 } } };

@@ -36,8 +36,7 @@ const streaming = () =>
 
 /** The conversation as last written to storage. */
 async function storedChat() {
-  const root = JSON.parse((await AsyncStorage.getItem('persist:root')) ?? '{}') as { chats?: string };
-  return (JSON.parse(root.chats ?? '{"chat":[]}') as { chat: unknown[] }).chat;
+  return (JSON.parse((await AsyncStorage.getItem('persist:root:chats')) ?? '{"chat":[]}') as { chat: unknown[] }).chat;
 }
 
 it(
