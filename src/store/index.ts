@@ -82,6 +82,31 @@ export function flushStorageWrites(target: AppStore): Promise<void> {
 }
 export type AppDispatch = AppStore['dispatch'];
 
+// Parts of the app that keep writing the account's data into the store on their own (a chat
+// answer that streams saves the conversation with every piece). Before a log-out or a deletion
+// empties the store they are stopped, so that nothing puts the data back afterwards.
+const writersOfStore = new WeakMap<object, Set<() => void>>();
+
+/** Registers how to stop a writer of this store; the returned function takes it off again. */
+export function onStoreEmptying(target: AppStore, stop: () => void): () => void {
+  let writers = writersOfStore.get(target);
+  if (!writers) writersOfStore.set(target, (writers = new Set()));
+  const entry = () => stop();
+  writers.add(entry);
+  return () => void writers.delete(entry);
+}
+
+/** Stops every writer registered for this store; call it before the store is emptied. */
+export function stopStoreWriters(target: AppStore): void {
+  for (const stop of [...(writersOfStore.get(target) ?? [])]) {
+    try {
+      stop();
+    } catch (error) {
+      console.error('Error stopping a store writer', error);
+    }
+  }
+}
+
 export const { store, persistor } = createAppStore();
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 
-import { createAppStore, saveChats, updateUser } from '@/store';
+import { createAppStore, onStoreEmptying, saveChats, updateUser } from '@/store';
 
 import { handleLogout, type LogoutDeps } from './logout';
 import { mayWriteRecord, trackRecordWrite } from './userData';
@@ -110,6 +110,29 @@ describe('handleLogout', () => {
       'hideLoader',
     ]);
     expect(store.getState().user.user).toBeUndefined();
+  });
+
+  it.each([
+    ['after every step', undefined, ['flush', 'stop writer', 'signOut', 'RESET']],
+    ['after a failing flush too', new Error('offline'), ['stop writer', 'RESET']],
+  ])('stops what still writes into the store before it is emptied, %s', async (_when, failure, steps) => {
+    const { store, deps } = setUp({ uid: 'u1' });
+    if (failure) jest.mocked(deps.flushAppUsage).mockRejectedValueOnce(failure);
+    // A streaming chat: it saves its conversation until it is stopped.
+    let stopped = false;
+    onStoreEmptying(store, () => {
+      stopped = true;
+      mockSteps.push('stop writer');
+    });
+    const piece = () => void (stopped || saveChats(store, [{ sender: false, message: 'late piece' }]));
+    mockSignOutAccount.mockImplementationOnce(async () => {
+      piece();
+      mockSteps.push('signOut');
+    });
+    await confirm(deps, 'Log out');
+    piece();
+    expect(mockSteps.filter((step) => steps.includes(step))).toEqual(steps);
+    expect(store.getState().chats.chat).toEqual(failure ? [{ sender: true, message: 'hi' }] : []);
   });
 
   it('changes nothing on Cancel', async () => {

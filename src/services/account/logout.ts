@@ -4,7 +4,7 @@ import { Texts } from '@/common/Texts';
 import type { UserRecord } from '@/common/types/user';
 import { showAlert } from '@/platform/alert';
 import { signOutAccount } from '@/services/account/accountService';
-import { type AppStore, logoutUser, saveChats } from '@/store';
+import { type AppStore, logoutUser, saveChats, stopStoreWriters } from '@/store';
 
 import { deleteUser, isStelvaneUser, withRecordRetired } from './userData';
 
@@ -45,6 +45,8 @@ export async function logoutConfirmed(deps: LogoutDeps): Promise<void> {
   // From here on a usage flush still on its way (one the app's going to the background started)
   // must not put the record back or recreate the document that clearData removes.
   await withRecordRetired(user?.uid, async () => {
+    // A chat answer still streaming would store the conversation again after it is emptied.
+    stopStoreWriters(store);
     if (!failed) {
       try {
         // The hosted function only serves a signed-in caller, so a partner account's data goes
