@@ -2,7 +2,8 @@
 // in scripts/catalogue/topics/ (one file per line of topics.txt).
 //   node scripts/catalogue/build.mjs          write the catalogue
 //   node scripts/catalogue/build.mjs --check  fail when a topic is malformed, a question repeats
-//                                             another (also in other words), or the shipped file
+//                                             another (also in other words), drills the Korean
+//                                             example of another topic, or the shipped file
 //                                             is not what the sources make
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,6 +1,8 @@
 // What is wrong with authored topics ({ name, title, questions }, in course order): the form
-// every topic must have, exact duplicates and near-duplicates, within and across topics.
+// every topic must have, exact duplicates and near-duplicates, within and across topics, and
+// a Korean example drilled in two topics.
 import { nearDuplicates } from './near-duplicates.mjs';
+import { repeatedSubjects } from './repeats.mjs';
 
 export const QUESTIONS_PER_TOPIC = 40;
 export const MAX_QUESTION_LENGTH = 230;
@@ -27,11 +29,15 @@ export function catalogueProblems(topics) {
       const key = q.trim().toLowerCase();
       if (seen.has(key)) problems.push(`${where}: duplicate of ${seen.get(key)}: ${q}`);
       else seen.set(key, where);
-      entries.push({ text: q, where });
+      entries.push({ text: q, where, topic: name });
     });
   }
   for (const { a, b, why } of nearDuplicates(entries)) {
     problems.push(`${b.where}: near-duplicate of ${a.where} (${why}):\n    ${a.text}\n    ${b.text}`);
+  }
+  const titles = topics.map(({ title }) => title).filter((title) => typeof title === 'string');
+  for (const { a, b, why } of repeatedSubjects(entries, titles)) {
+    problems.push(`${b.where}: repeats ${a.where} of another topic (${why}):\n    ${a.text}\n    ${b.text}`);
   }
   return problems;
 }

@@ -69,20 +69,24 @@ describe('the shipped topic catalogue', () => {
   });
 });
 
+/** Runs `code` as an ES module of the catalogue build, as the build runs it, with `pairs` in scope. */
+function runBuildModule(code: string, pairs: unknown): boolean[] {
+  const script = `const pairs = JSON.parse(process.argv[1]);\n${code}`;
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(pairs)], {
+    cwd: path.join(__dirname, '..', '..'),
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as boolean[];
+}
+
 describe('the near-duplicate check of the catalogue build', () => {
-  // The check is the build's own ES module, run as it runs in the build.
-  const pairsFlagged = (pairs: [string, string][]): boolean[] => {
-    const script = `
-      import { nearDuplicates } from './scripts/catalogue/near-duplicates.mjs';
-      const pairs = JSON.parse(process.argv[1]);
+  const pairsFlagged = (pairs: [string, string][]): boolean[] =>
+    runBuildModule(
+      `import { nearDuplicates } from './scripts/catalogue/near-duplicates.mjs';
       console.log(JSON.stringify(pairs.map(([a, b]) =>
-        nearDuplicates([{ text: a, where: 'a' }, { text: b, where: 'b' }]).length > 0)));`;
-    const out = execFileSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(pairs)], {
-      cwd: path.join(__dirname, '..', '..'),
-      encoding: 'utf8',
-    });
-    return JSON.parse(out) as boolean[];
-  };
+        nearDuplicates([{ text: a, where: 'a' }, { text: b, where: 'b' }]).length > 0)));`,
+      pairs,
+    );
 
   it('flags the same question in other words and keeps apart questions that ask different things', () => {
     const cases: [string, string, boolean][] = [
@@ -108,5 +112,66 @@ describe('the near-duplicate check of the catalogue build', () => {
       ],
     ];
     expect(pairsFlagged(cases.map(([a, b]) => [a, b]))).toEqual(cases.map(([, , flagged]) => flagged));
+  });
+});
+
+describe('the check that one drilled example belongs to one topic', () => {
+  // Each case is two questions, of two topics unless said.
+  const repeatsFlagged = (pairs: [string, string, boolean?][]): boolean[] =>
+    runBuildModule(
+      `import { repeatedSubjects } from './scripts/catalogue/repeats.mjs';
+      const titles = ['Polite informal speech: the 아요/어요 ending', 'Becoming: N이/가 되다', 'Casual speech (반말)'];
+      console.log(JSON.stringify(pairs.map(([a, b, sameTopic]) => repeatedSubjects(
+        [{ text: a, where: 'a', topic: 'A' }, { text: b, where: 'b', topic: sameTopic ? 'A' : 'B' }], titles).length > 0)));`,
+      pairs,
+    );
+
+  it('refuses the same Korean drilled in two topics in other words, and keeps different drills apart', () => {
+    const cases: [string, string, boolean, boolean?][] = [
+      // The same conjugation, sentence or phrase asked about in two topics.
+      ['Why does 살다 become 삽니다 and not 살습니다?', 'Is the formal form of 살다 삽니다 or 살습니다, and why?', true],
+      [
+        'How do I conjugate 쓰다 with 어요? Where does the ㅡ go in 써요?',
+        'Why does 쓰다 become 써요 (sseoyo)? What happens to the 으 in the stem?',
+        true,
+      ],
+      [
+        'Why do we use 이/가 inside a modifying clause, as in 제가 만든 케이크, and not 저는 만든 케이크?',
+        'Why do I need 가 instead of 는 in 제가 만든 케이크? Can’t I use 저는 inside the modifier?',
+        true,
+      ],
+      [
+        'I know 의사를 되고 싶어요 is wrong. Why doesn’t 되다 take 을/를, and what should I say?',
+        'Why is 의사를 되고 싶어요 wrong?',
+        true,
+      ],
+      [
+        'Is it rude to say 갑시다 (gapsida) to my boss? How can I suggest something formally but politely?',
+        'Why is it rude to say 갑시다 (gapsida) to my boss or teacher?',
+        true,
+      ],
+      [
+        'What does 뭐라고요? mean, and is it polite to say when I didn’t hear someone?',
+        'What does 뭐라고요? mean when someone says it to me? Is it rude?',
+        true,
+      ],
+      // Different examples, the same example asked about different forms, or a shared word only.
+      ['Why does 살다 become 삽니다?', 'Why does 만들다 become 만듭니다?', false],
+      ['How do I attach 아/어야 하다 to 가다 and 먹다?', 'How do I conjugate (으)려고 하다 with 먹다 and 가다?', false],
+      [
+        'What is the difference between 그래서 and 그러니까?',
+        'What is the difference between 그래서 and 그러니까 and 그러면 in a story?',
+        false,
+      ],
+      ['Who can I use 반말 with?', 'How do I tell a friend “Don’t go!” in 반말?', false],
+      [
+        'What is the difference between 할 줄 알아요 and 할 수 있어요?',
+        'Is the 있다 in 할 수 있어요 the same verb as the 있다 for “there is”?',
+        false,
+      ],
+      // Within one topic an example may be asked about from several sides.
+      ['Why is 의사를 되고 싶어요 wrong?', 'How do I correct 의사를 되고 싶어요?', false, true],
+    ];
+    expect(repeatsFlagged(cases.map(([a, b, , same]) => [a, b, same]))).toEqual(cases.map(([, , flagged]) => flagged));
   });
 });
