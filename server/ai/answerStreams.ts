@@ -2,6 +2,8 @@
 // events (the audio message joins an answer once its speech is ready), corrections and
 // follow-up questions come back as one JSON reply.
 
+import { createHash } from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AudioStore } from './audioStore.ts';
@@ -15,6 +17,37 @@ import type { Gender, SpeechPool } from './speech.ts';
 import { SpeechCancelled, SpeechQueueFull } from './speech.ts';
 
 const ANSWER_CACHE_SIZE = 100;
+/** What the remembered answers may hold together, in bytes of their text. */
+export const ANSWER_CACHE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Model answers remembered by session and prompt, oldest out first, within a count and a byte
+ * bound. The key is a hash, so a long prompt is not kept alive by the cache.
+ */
+class AnswerCache {
+  private readonly answers = new Map<string, string>();
+  private bytes = 0;
+
+  static key(sessionId: string, prompt: string): string {
+    return createHash('sha256').update(sessionId).update('\n').update(prompt).digest('base64url');
+  }
+
+  get(key: string): string | undefined {
+    return this.answers.get(key);
+  }
+
+  set(key: string, text: string): void {
+    const size = Buffer.byteLength(text);
+    if (size > ANSWER_CACHE_BYTES || this.answers.has(key)) return;
+    this.answers.set(key, text);
+    this.bytes += size;
+    for (const [oldest, old] of this.answers) {
+      if (this.answers.size <= ANSWER_CACHE_SIZE && this.bytes <= ANSWER_CACHE_BYTES) break;
+      this.answers.delete(oldest);
+      this.bytes -= Buffer.byteLength(old);
+    }
+  }
+}
 
 export interface AnswerParts {
   settings: AiSettings;
@@ -31,7 +64,7 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
   const log = settings.log;
   // A model answers the same question differently each time; the app asks again for the
   // other voice, and the spoken answer should match the text it shows.
-  const answerCache = new Map<string, string>();
+  const answerCache = new AnswerCache();
   let toldNoSpeech = false;
 
   async function speak(
@@ -89,7 +122,7 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
     reply: FastifyReply,
   ): Promise<void> {
     const { note, gone: signal } = request;
-    const cacheKey = kind === 'answer' && backend.kind === 'model' ? `${sessionId}\n${prompt}` : undefined;
+    const cacheKey = kind === 'answer' && backend.kind === 'model' ? AnswerCache.key(sessionId, prompt) : undefined;
     const cached = cacheKey ? answerCache.get(cacheKey) : undefined;
     const streamed: StreamedReply = cached
       ? { pieces: pacedPieces(cached, 0, signal), fullText: cached }
@@ -147,18 +180,18 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
         `ai: ${error instanceof BackendError ? error.detail : error instanceof Error ? error.message : String(error)}`,
       );
       stream.drop('the model failed');
+      await audioTask;
       return;
     } finally {
       note.details.unshift(`${stream.piecesSent} pieces`);
     }
     if (!stream.alive) {
+      // The request's log line waits for this: what became of its speech belongs in it.
       await iterator.return?.();
+      await audioTask;
       return;
     }
-    if (cacheKey && !cached) {
-      answerCache.set(cacheKey, text);
-      if (answerCache.size > ANSWER_CACHE_SIZE) answerCache.delete(answerCache.keys().next().value as string);
-    }
+    if (cacheKey && !cached) answerCache.set(cacheKey, text);
     if (gender) {
       const task = audioTask ?? startSpeech(text);
       // A client gives up on a stream that says nothing for long; past this wait the answer

@@ -61,6 +61,20 @@ export function redactUrl(url: string): string {
   }
 }
 
+/**
+ * A user name and password in the address (a model server behind a proxy with basic
+ * authentication) as an Authorization header: fetch refuses an address that holds them.
+ */
+export function splitCredentials(baseUrl: string): { url: string; authorization?: string } {
+  const parsed = new URL(baseUrl);
+  if (!parsed.username && !parsed.password) return { url: baseUrl };
+  const user = decodeURIComponent(parsed.username);
+  const password = decodeURIComponent(parsed.password);
+  parsed.username = '';
+  parsed.password = '';
+  return { url: parsed.href, authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` };
+}
+
 /** Cuts a text into pieces of a few words; joined, the pieces give the text back exactly. */
 export function splitPieces(text: string, wordsPerPiece = 3): string[] {
   const words = text.match(/\s*\S+\s*/g) ?? (text ? [text] : []);
@@ -126,12 +140,14 @@ export class ModelBackend implements TutorBackend {
   constructor(private readonly settings: ModelBackendSettings) {
     this.description = `model "${settings.model}"`;
     this.logDescription = `model "${settings.model}" at ${redactUrl(settings.baseUrl)}`;
+    const { url, authorization } = splitCredentials(settings.baseUrl);
     this.client = new OpenAI({
-      baseURL: settings.baseUrl,
+      baseURL: url,
       // Local servers (Ollama, llama.cpp) take no key, but the client insists on one.
       apiKey: settings.apiKey || 'no-key',
       timeout: settings.timeoutMs,
       maxRetries: 1,
+      ...(authorization && { defaultHeaders: { Authorization: authorization } }),
     });
   }
 

@@ -96,6 +96,10 @@ describe('settings from the environment', () => {
     [{ AI_TTS: 'festival' }, /AI_TTS must be one of auto, espeak-ng, wasm, off/],
     [{ AI_BASE_URL: 'http://127.0.0.1:11434/v1' }, /AI_MODEL is required/],
     [{ AI_BASE_URL: '127.0.0.1:11434', AI_MODEL: 'm' }, /AI_BASE_URL must start with http/],
+    [
+      { AI_BASE_URL: 'http://u:p@127.0.0.1:11434/v1', AI_MODEL: 'm', AI_API_KEY: 'k' },
+      /AI_BASE_URL holds a user name and password and AI_API_KEY is set too/,
+    ],
     [{ AI_VERIFY_TOKENS: '1' }, /FIREBASE_AUTH_EMULATOR_HOST/],
     [{ AI_SPEECH_WORKERS: '0' }, /AI_SPEECH_WORKERS must be a whole number from 1 to 64/],
     [{ AI_AUDIO_MAX_MB: 'lots' }, /AI_AUDIO_MAX_MB/],

@@ -53,6 +53,10 @@ const refusedLocally: [string, string, RegExp][] = [
   ['a token without expiry', jwt(claims('user-1', { exp: undefined })), /no expiry/],
   ['a token without user', jwt(claims('', {})), /names no user/],
   ['a token with a junk signature', jwt(claims('user-1'), 'c2lnbmF0dXJl'), /not issued by the Auth emulator/],
+  ['a token valid only from a later time', jwt(claims('user-1', { nbf: now() + 3600 })), /valid only in the future/],
+  ['a token of a sign-in still to come', jwt(claims('user-1', { auth_time: now() + 3600 })), /sign-in in the future/],
+  ['a token with a sign-in time that is no time', jwt(claims('user-1', { auth_time: 'soon' })), /not a time/],
+  ['a token naming two users', jwt(claims('user-1', { user_id: 'user-2' })), /two different users/],
 ];
 
 function subjectOf(token: string): unknown {
@@ -236,6 +240,7 @@ describe('identity tokens of a hosted project, which Firebase signs', () => {
     assert.equal(await status(await signWithStrangerKey()), 401, 'signed by another key');
     assert.equal(await status(await sign({ exp: now() - 10 })), 401, 'expired');
     assert.equal(await status(await sign({ aud: 'someone-else' })), 401, 'another project');
+    assert.equal(await status(await sign({ auth_time: now() + 3600 })), 401, 'a sign-in still to come');
     assert.equal(lookup.lookups, before, 'none of them reached Firebase');
   });
 });

@@ -82,8 +82,20 @@ export class IdentityVerifier {
     if (typeof payload.sub !== 'string' || payload.sub === '') return refuse('The identity token names no user');
     if (typeof payload.exp !== 'number') return refuse('The identity token has no expiry');
     if (payload.exp <= now) return refuse('The identity token has expired; sign in again');
-    if (typeof payload.iat === 'number' && payload.iat > now + CLOCK_SKEW_S) {
-      return refuse('The identity token was issued in the future');
+    // Firebase's own checks: issued, valid from and signed in at times already past, and the
+    // user named twice alike. A token failing them was not made by Firebase for this moment.
+    for (const [claim, what] of [
+      ['iat', 'was issued'],
+      ['nbf', 'is valid only'],
+      ['auth_time', 'records a sign-in'],
+    ] as const) {
+      const at = payload[claim];
+      if (at === undefined) continue;
+      if (typeof at !== 'number') return refuse(`The identity token's ${claim} is not a time`);
+      if (at > now + CLOCK_SKEW_S) return refuse(`The identity token ${what} in the future`);
+    }
+    if (payload.user_id !== undefined && payload.user_id !== payload.sub) {
+      return refuse('The identity token names two different users');
     }
     return undefined;
   }

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { ANSWER_CACHE_BYTES } from './answerStreams.ts';
 import type { TestService } from './testSupport.ts';
 import {
   APP_PROMPT_PREFIX,
@@ -162,6 +163,23 @@ describe('model backend', () => {
     assert.ok(male.messages.some((m) => 'audio' in m && m.audio !== audio.audio));
   });
 
+  it('keeps remembered answers within a byte bound, dropping the oldest', async () => {
+    // Three answers of a third of the bound and a little more: the third pushes the first out.
+    const big = (letter: string) => letter.repeat(Math.floor(ANSWER_CACHE_BYTES / 3) + 1);
+    const ask = (question: string) =>
+      postStream(service.apiUrl + answerQuery(), { prompt: `${APP_PROMPT_PREFIX}${question}` });
+    for (const question of ['first', 'second', 'third']) {
+      fake.script = { chunks: [big(question[0]!)] };
+      assert.equal((await ask(question)).text.length, big('x').length);
+    }
+    assert.equal(fake.seen.length, 3);
+    fake.script = { chunks: ['asked again'] };
+    assert.equal((await ask('second')).text, big('s'), 'a recent answer is still remembered');
+    assert.equal(fake.seen.length, 3);
+    assert.equal((await ask('first')).text, 'asked again', 'the oldest went to keep within the bound');
+    assert.equal(fake.seen.length, 4);
+  });
+
   it('sends the chat conversation with a chat system prompt', async () => {
     fake.script = { chunks: ['Sure, ', 'here it is.'] };
     const conversation = 'Hello\n  Hi   there\nExplain 에서 please';
@@ -170,6 +188,15 @@ describe('model backend', () => {
     const request = lastRequest();
     assert.match(request.body.messages[0]!.content, /conversation so far, oldest first/);
     assert.equal(request.body.messages[1]!.content, conversation);
+  });
+
+  it('tells the model the default language for a lang_id it does not know, whatever its type', async () => {
+    fake.script = { chunks: ['Sure.'] };
+    for (const langId of ['constructor', '__proto__', 'toString', { toString: 1 }, ['21'], 99, null]) {
+      const result = await postStream(service.apiUrl + chatQuery(), { prompt: 'Hello', lang_id: langId });
+      assert.equal(result.status, 200, JSON.stringify(langId));
+      assert.match(lastRequest().body.messages[0]!.content, /^You are a friendly Korean grammar assistant/);
+    }
   });
 
   it('reads follow-up questions from a numbered, bulleted reply', async () => {
@@ -275,6 +302,18 @@ describe('model backend', () => {
       assert.deepEqual(result.pieces, ['one ', 'two ']);
       assert.deepEqual(endMarkers(result), { endMessage: false, endEvent: false });
       assert.ok(result.error);
+    });
+
+    it('sends a user name and password of the address as basic authentication', async () => {
+      const baseUrl = fake.url.replace('http://', 'http://tutor:p%40ss%3Aword@');
+      await withTestService({ model: { baseUrl, model: 'm', apiKey: '', timeoutMs: 5000 } }, async (guarded) => {
+        fake.script = { reply: 'Fine.' };
+        const { status } = await postJson(guarded.apiUrl + correctionQuery(), { prompt: correctionPrompt('x') });
+        assert.equal(status, 200);
+        const expected = `Basic ${Buffer.from('tutor:p@ss:word').toString('base64')}`;
+        assert.equal(lastRequest().authorization, expected);
+        assert.equal(lastRequest().path, '/v1/chat/completions');
+      });
     });
 
     it('says the model server cannot be reached, and keeps its address and password out of the reply', async () => {

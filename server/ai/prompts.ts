@@ -5,11 +5,14 @@ export interface Correction {
   explanation: string;
 }
 
-const LANGUAGES: Record<string, string> = { '21': 'Korean' };
+// A Map, not an object: an id such as "constructor" must not find what every object inherits.
+const LANGUAGES = new Map([['21', 'Korean']]);
+const DEFAULT_LANGUAGE = 'Korean';
 
-/** The language a request is about, from its lang_id; the app only ships Korean. */
+/** The language a request is about, from its lang_id (a text or a number); the app only ships Korean. */
 export function languageName(langId: unknown): string {
-  return LANGUAGES[String(langId ?? '')] ?? 'Korean';
+  const id = typeof langId === 'string' || typeof langId === 'number' ? String(langId) : '';
+  return LANGUAGES.get(id) ?? DEFAULT_LANGUAGE;
 }
 
 const ANSWER_PREFIX = /^\s*In [A-Za-z]+ grammar,\s*/;

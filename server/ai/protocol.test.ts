@@ -1,9 +1,11 @@
 // The app's AI protocol against a real instance with the offline tutor.
 
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
 import { OFFLINE_CORRECTION_EXPLANATION } from './offlineTutor.ts';
+import { MAX_PROMPT_CHARS } from './requestChecks.ts';
 import type { TestService } from './testSupport.ts';
 import {
   APP_PROMPT_PREFIX,
@@ -17,6 +19,7 @@ import {
   postJson,
   postStream,
   startTestService,
+  withTestService,
 } from './testSupport.ts';
 import { postRaw } from '../testing/services.ts';
 
@@ -72,6 +75,13 @@ describe('answer stream', () => {
     const context = `${question}\n\nsome earlier answer text\n\nHow is it used in questions?\n\n`;
     const result = await postStream(service.apiUrl + answerQuery(), { prompt: APP_PROMPT_PREFIX + context });
     assert.match(result.text, /You asked: \*\*How is it used in questions\?\*\*/);
+  });
+
+  it('answers a prompt as long as the longest the app sends', async () => {
+    const prompt = `${APP_PROMPT_PREFIX}${'질문 '.repeat(MAX_PROMPT_CHARS)}`.slice(0, MAX_PROMPT_CHARS);
+    const result = await postStream(service.apiUrl + answerQuery(), { prompt });
+    assert.equal(result.status, 200);
+    assert.deepEqual(endMarkers(result), { endMessage: true, endEvent: true });
   });
 
   it('takes the session id from the query alone, as browsers drop the Cookie header', async () => {
@@ -183,6 +193,13 @@ describe('requests it cannot serve', () => {
     },
     { name: 'prompt that is a number', query: answerQuery(), body: '{"prompt":5}', status: 400, message: /"prompt"/ },
     {
+      name: 'prompt longer than any the app sends',
+      query: answerQuery(),
+      body: JSON.stringify({ prompt: 'x'.repeat(MAX_PROMPT_CHARS + 1) }),
+      status: 413,
+      message: /prompt is longer than 128000 characters/,
+    },
+    {
       name: 'follow-up count that is not a number',
       query: followUpQuery('ten'),
       body: '{"prompt":"x"}',
@@ -284,6 +301,32 @@ describe('request log', () => {
     assert.match(lines[0]!, /POST \/api\/Quenvale\/ \[answer/);
     assert.match(lines[1]!, /follow-ups/);
     for (const line of lines) assert.doesNotMatch(line, /SECRET/);
+  });
+});
+
+describe('the log line of a stream the client left', () => {
+  // The binary's jobs stop when their client goes; a WebAssembly job runs to its end.
+  const skip = spawnSync('espeak-ng', ['--version']).status === 0 ? false : 'espeak-ng is not installed';
+  it('is written once the pieces sent and the fate of its speech are known', { skip }, async () => {
+    await withTestService({ pieceDelayMs: 30, tts: 'espeak-ng' }, async (slow) => {
+      const gone = new AbortController();
+      const res = await fetch(slow.apiUrl + answerQuery({ audio: true }), {
+        method: 'POST',
+        headers: appHeaders,
+        body: JSON.stringify({ prompt: `${APP_PROMPT_PREFIX}Honorific verb endings 시` }),
+        signal: gone.signal,
+      });
+      const reader = res.body!.getReader();
+      await reader.read();
+      gone.abort();
+      let line: string | undefined;
+      for (let i = 0; i < 500 && !line; i++) {
+        line = slow.logs.find((entry) => entry.includes('cut off'));
+        if (!line) await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.ok(line, slow.logs.join('\n'));
+      assert.match(line, /\[answer, [1-9]\d* pieces, audio=female, speech cancelled\] -> 200 cut off/);
+    });
   });
 });
 

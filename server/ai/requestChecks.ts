@@ -11,6 +11,8 @@ import type { AiSettings } from './settings.ts';
 
 export const API_PATH = '/api/Quenvale/';
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+/** The app's longest prompt (a dive-deeper context) stays under 127,000 characters. */
+export const MAX_PROMPT_CHARS = 128_000;
 const DEFAULT_QUESTIONS = 10;
 const MAX_QUESTIONS = 30;
 
@@ -30,6 +32,8 @@ export type RequestKind = 'answer' | 'chat' | 'correction' | 'follow-ups';
 export interface RequestNote {
   kind?: string;
   details: string[];
+  /** The handler's work, settled once everything the line reports is known. */
+  work?: Promise<void>;
 }
 
 export interface ApiRequest {
@@ -81,6 +85,9 @@ export function parseBody(text: string): { prompt: string; langId: unknown } {
   const { prompt, lang_id: langId } = body as Record<string, unknown>;
   if (typeof prompt !== 'string') {
     throw new HttpError(400, 'The request body needs "prompt", a text');
+  }
+  if (prompt.length > MAX_PROMPT_CHARS) {
+    throw new HttpError(413, `The prompt is longer than ${MAX_PROMPT_CHARS} characters; send a shorter one`);
   }
   return { prompt, langId };
 }

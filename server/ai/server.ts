@@ -5,7 +5,7 @@
 
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { answerStreams } from './answerStreams.ts';
 import { AudioStore } from './audioStore.ts';
@@ -78,12 +78,18 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
     request.gone = controller.signal;
     const res = reply.raw;
     res.on('close', () => {
-      if (!res.writableFinished) controller.abort();
-      // Only the path: the query holds identity tokens.
-      const path = request.url.split('?')[0];
-      const details = [note.kind, ...note.details].filter(Boolean).join(', ');
-      const outcome = res.writableFinished ? String(res.statusCode) : `${res.statusCode} cut off`;
-      log(`ai: ${request.method} ${path}${details ? ` [${details}]` : ''} -> ${outcome} in ${Date.now() - started} ms`);
+      const finished = res.writableFinished;
+      const ms = Date.now() - started;
+      if (!finished) controller.abort();
+      // A stream the client left is still winding down (its speech, the pieces it sent): the
+      // line waits until that is known.
+      void (note.work ?? Promise.resolve()).then(() => {
+        // Only the path: the query holds identity tokens.
+        const path = request.url.split('?')[0];
+        const details = [note.kind, ...note.details].filter(Boolean).join(', ');
+        const outcome = finished ? String(res.statusCode) : `${res.statusCode} cut off`;
+        log(`ai: ${request.method} ${path}${details ? ` [${details}]` : ''} -> ${outcome} in ${ms} ms`);
+      });
     });
 
     checks.checkSender(request);
@@ -108,7 +114,14 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
       }
       await checks.checkApiRequest(request);
     },
-    handler: handleApi,
+    handler(request: FastifyRequest, reply: FastifyReply) {
+      const work = handleApi(request, reply);
+      request.note.work = work.then(
+        () => undefined,
+        () => undefined,
+      );
+      return work;
+    },
   };
   for (const url of [API_PATH, API_PATH.slice(0, -1)]) {
     app.post(url, apiRoute);

@@ -118,8 +118,15 @@ export function loadSettings(env: Env): AiSettings {
       );
     }
     const url = baseUrl ?? 'https://api.openai.com/v1';
-    if (!/^https?:\/\//.test(url))
+    if (!/^https?:\/\//.test(url) || !URL.canParse(url))
       throw new SettingsError(`AI_BASE_URL must start with http:// or https://, got "${url}"`);
+    // Both would go in the Authorization header; only one can.
+    const { username, password } = new URL(url);
+    if ((username || password) && apiKey) {
+      throw new SettingsError(
+        'AI_BASE_URL holds a user name and password and AI_API_KEY is set too: use one of them, not both',
+      );
+    }
     model = {
       baseUrl: url,
       model: modelName,
