@@ -1,4 +1,4 @@
-import { updateUser } from '@/store';
+import { onStoreEmptying, saveChats, updateUser } from '@/store';
 
 import { restoredStore } from './profile.testkit';
 import { onDeleteUser } from './profileModel';
@@ -15,7 +15,18 @@ jest.mock('@/platform/toast', () => ({
 async function deps(user = { uid: 'u1', isAnonymous: true }) {
   const store = await restoredStore();
   void updateUser(store, user);
-  return { user, store, navigation: { dispatch: jest.fn() }, showLoader: jest.fn(), hideLoader: jest.fn() };
+  void saveChats(store, [{ sender: true, message: 'private question' }]);
+  // A chat answer still streaming, which saves the conversation until it is stopped.
+  const stopStreaming = jest.fn();
+  onStoreEmptying(store, stopStreaming);
+  return {
+    user,
+    store,
+    stopStreaming,
+    navigation: { dispatch: jest.fn() },
+    showLoader: jest.fn(),
+    hideLoader: jest.fn(),
+  };
 }
 
 beforeEach(() => {
@@ -25,7 +36,7 @@ beforeEach(() => {
 });
 
 describe('onDeleteUser', () => {
-  it.each(['SUCCESS', 'success', 'Success'])('takes "%s" for done: Welcome, no record, overlay down', async (authStatus) => {
+  it.each(['SUCCESS', 'success', 'Success'])('takes "%s" for done: Welcome, no record nor chat, overlay down', async (authStatus) => {
     mockCallClearData.mockResolvedValueOnce({ data: { authStatus } });
     const given = await deps();
     expect(await onDeleteUser(given)).toBe(true);
@@ -34,6 +45,8 @@ describe('onDeleteUser', () => {
       expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ routes: [{ name: 'Welcome' }] }) }),
     );
     expect(given.store.getState().user.user).toBeUndefined();
+    expect(given.store.getState().chats.chat).toEqual([]);
+    expect(given.stopStreaming).toHaveBeenCalledTimes(1);
     expect(mockShowToast).not.toHaveBeenCalled();
     expect([given.showLoader.mock.calls.length, given.hideLoader.mock.calls.length]).toEqual([1, 1]);
   });
@@ -48,6 +61,8 @@ describe('onDeleteUser', () => {
     expect(mockShowToast).toHaveBeenCalledWith('error', `Error in Deleting the user account: ${shown}`, 'bottom', 1);
     expect(given.navigation.dispatch).not.toHaveBeenCalled();
     expect(given.store.getState().user.user).toEqual(given.user);
+    expect(given.store.getState().chats.chat).toHaveLength(1);
+    expect(given.stopStreaming).not.toHaveBeenCalled();
     expect(given.hideLoader).toHaveBeenCalledTimes(1);
   });
 

@@ -5,7 +5,7 @@ import type { UserRecord } from '@/common/types/user';
 import { showToast, ToastKind } from '@/platform/toast';
 import { signOutAccount } from '@/services/account/accountService';
 import { deleteUser, withRecordRetired } from '@/services/account/userData';
-import { type AppStore, logoutUser } from '@/store';
+import { type AppStore, logoutUser, saveChats, stopStoreWriters } from '@/store';
 
 // What the Profile screen shows and does, apart from drawing.
 
@@ -96,8 +96,12 @@ export async function onDeleteUser({ user, navigation, store, showLoader, hideLo
     await withRecordRetired(user?.uid, async () => {
       const reply = await deleteUser(user?.uid ?? '');
       if (String(reply?.data?.authStatus ?? '').toUpperCase() === 'SUCCESS') {
+        // Everything a log-out empties goes too, the chat included, and nothing streaming may
+        // store it again: the next guest on this device must not see it.
+        stopStoreWriters(store);
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
         await logoutUser(store);
+        await saveChats(store, []);
         deleted = true;
         await signOutAccount();
       } else {

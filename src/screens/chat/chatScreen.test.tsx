@@ -5,12 +5,16 @@ import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
 import { speech } from '@/platform/speech';
 import { showToast } from '@/platform/toast';
+import { logoutConfirmed } from '@/services/account/logout';
 import type { FakeStreams } from '@/test/platformFakes';
 
 import { ai, bubbleTexts, openChat, press, settle, type, user } from './chat.testkit';
 
 jest.mock('@/platform/eventStream', () => jest.requireActual('@/test/platformFakes').eventStreamModule());
-jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: jest.fn(async () => 'token-1') }));
+jest.mock('@/services/account/accountService', () => ({
+  getFirebaseIdToken: jest.fn(async () => 'token-1'),
+  signOutAccount: jest.fn(async () => undefined),
+}));
 jest.mock('@/platform/toast', () => ({ ToastKind: { Error: 'error', Success: 'success' }, showToast: jest.fn() }));
 jest.mock('@/platform/clipboard', () => ({ putOnClipboard: jest.fn(async () => true) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -121,6 +125,30 @@ describe('a conversation', () => {
     await settle();
     expect(streams.opened).toHaveLength(0);
     expect(bubbleTexts()).toEqual(['cut sh', 'Hello']);
+  });
+
+  it('a log-out while the answer streams stops it before the store is emptied: no late piece brings the chat back', async () => {
+    const { store } = await openChat();
+    await type('Hi');
+    await press('chat-send');
+    await act(async () => streams.last.pieces('Hel'));
+    // The screen is still mounted while the log-out runs and the navigation resets.
+    const stub = jest.fn();
+    await act(() =>
+      logoutConfirmed({
+        user: store.getState().user.user,
+        store,
+        navigation: { dispatch: stub },
+        flushAppUsage: async () => undefined,
+        showLoader: stub,
+        hideLoader: stub,
+      }),
+    );
+    expect(streams.last.closed).toBe(true);
+    await act(async () => streams.last.pieces('lo there'));
+    await settle();
+    expect(store.getState().chats.chat).toEqual([]);
+    expect(store.getState().user.user).toBeUndefined();
   });
 
   it('closes the held stream when the screen goes away; the store keeps what came', async () => {

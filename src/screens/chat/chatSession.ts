@@ -10,7 +10,7 @@ import type { ChatMessage } from '@/common/types/user';
 import { showToast, ToastKind } from '@/platform/toast';
 import { getFirebaseIdToken } from '@/services/account/accountService';
 import { chatAnswer, type EventStreamHandle } from '@/services/ai';
-import { type AppStore, holdStorageWrites, saveChats, selectChats, selectUser } from '@/store';
+import { type AppStore, holdStorageWrites, onStoreEmptying, saveChats, selectChats, selectUser } from '@/store';
 
 import { awaitsAnswer, chatPrompt, withPiece, withUserMessage } from './conversation';
 
@@ -42,6 +42,7 @@ export class ChatSession extends ReactiveState<ChatState> {
   /** The latest request's stream has ended (its last text may still follow the end). */
   private finished = false;
   private releaseWrites: (() => void) | undefined;
+  private stopOnEmptying: (() => void) | undefined;
 
   constructor(private readonly store: AppStore) {
     // Read once: later changes of the store by others do not reach a screen that exists.
@@ -51,14 +52,25 @@ export class ChatSession extends ReactiveState<ChatState> {
   /** The screen is shown: a stored conversation that still waits for its answer is sent again. */
   start(): void {
     this.stopped = false;
+    // A log-out or a deletion empties the store while this screen may still be mounted: the
+    // answer on its way must not store the conversation again.
+    this.stopOnEmptying ??= onStoreEmptying(this.store, () => this.stopRequests());
     this.afterConversationChange();
   }
 
   /** The screen goes away: nothing is sent or received any more; the store keeps the conversation. */
   dispose(): void {
     this.stopped = true;
+    this.stopOnEmptying?.();
+    this.stopOnEmptying = undefined;
+    this.stopRequests();
+  }
+
+  private stopRequests(): void {
     clearTimeout(this.requestTimer);
+    this.requestTimer = undefined;
     this.abandonRequest();
+    if (this.state.isTyping) this.set({ isTyping: false });
   }
 
   // Controls
