@@ -113,14 +113,27 @@ describe('partner log-in form', () => {
 describe('the record of an accepted log-in', () => {
   it.each([
     [
-      'a guest: the partner fields with its uid, and no fuid it never had',
+      'a guest: the partner fields with its uid and its usage time, and no fuid it never had',
       { uid: 'g1', isAnonymous: true, appUsage: 50 },
-      { uid: 'g1', fuid: undefined, library_id: 'STV-1', email: 'm@example.com' },
+      { uid: 'g1', fuid: undefined, library_id: 'STV-1', email: 'm@example.com', appUsage: 50 },
+    ],
+    [
+      'usage kept as numeric text is carried over as a number',
+      { uid: 'g1', appUsage: '7200' },
+      { uid: 'g1', fuid: undefined, library_id: 'STV-1', email: 'm@example.com', appUsage: 7200 },
     ],
     ['a record with a fuid carries it over', { uid: 'g1', fuid: 'f9', email: 'old@x.y' }, { uid: 'g1', fuid: 'f9', library_id: 'STV-1', email: 'm@example.com' }],
     ['no record: no uid', undefined, { uid: undefined, fuid: undefined, library_id: 'STV-1', email: 'm@example.com' }],
   ])('%s', (_name, held, record) => {
     expect(partnerRecord({ success: true, data: { library_id: 'STV-1', email: 'm@example.com', uid: 'theirs' } }, held)).toEqual(record);
+  });
+
+  it.each([
+    ['the reply’s larger total', 900, 900],
+    ['the record’s larger total', 20, 50],
+  ])('a reply that carries a usage time too keeps %s', (_name, replied, kept) => {
+    const reply = { success: true, data: { library_id: 'STV-1', appUsage: replied } };
+    expect(partnerRecord(reply, { uid: 'g1', appUsage: 50 }).appUsage).toBe(kept);
   });
 
   it('a reply whose data is no object gives only the ids', () => {

@@ -136,6 +136,29 @@ describe('logging in through the partner service', () => {
     expect(signedInUid()).toBeUndefined();
   });
 
+  it('keeps the usage time: the new record carries it, and no flush puts a smaller total over the hosted one', async () => {
+    const { store, navigation } = await session();
+    const guest = record(await guestLogin());
+    const hour = 3_600_000;
+    await saveLocalData({ ...guest, appUsage: hour }, store);
+    await flushUsage(store.getState().user.user, store);
+
+    expect(await logInViaPartner('mina.park', 'hangul-2024', store, navigation)).toBe('');
+    expect(Number(store.getState().user.user?.appUsage)).toBeGreaterThanOrEqual(hour);
+    const hostedUsage = async () => {
+      const fields = await readDocumentAsOwner(`users/${guest.uid}`);
+      const usage = fields?.appUsage as { integerValue?: string; doubleValue?: number } | undefined;
+      return fields?.library_id ? Number(usage?.integerValue ?? usage?.doubleValue) : undefined;
+    };
+    expect(await eventually(hostedUsage, (usage) => usage !== undefined)).toBeGreaterThanOrEqual(hour);
+
+    // A record that lost its total (as partner records did) flushes a small one: it is not stored.
+    await saveLocalData({ ...store.getState().user.user, appUsage: 0 }, store);
+    await flushUsage(store.getState().user.user, store);
+    expect(await hostedUsage()).toBeGreaterThanOrEqual(hour);
+    expect(Number(store.getState().user.user?.appUsage)).toBeGreaterThanOrEqual(hour);
+  });
+
   it('a refusal gives the partner message as it comes and changes nothing', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store, navigation } = await session();

@@ -30,11 +30,12 @@ export async function flushUsage(record: UserRecord | undefined, store: AppStore
   console.log('Total app usage: ' + total);
   // A record that is being logged out or deleted is no longer written, here or in its document.
   if (mayWriteRecord(record, store)) {
-    await trackRecordWrite(mergeUserDocument(record.uid, { appUsage: total }));
+    // The hosted total never shrinks: a larger one stored there (another device's) is kept.
+    const stored = await trackRecordWrite(mergeUserDocument(record.uid, { appUsage: total }));
     // Other steps ran during the write: the record may be gone by now, or replaced under the
     // same uid (a partner log-in), whose fields the total must not undo.
     if (mayWriteRecord(record, store)) {
-      const current: UserRecord = { ...store.getState().user.user, appUsage: total };
+      const current: UserRecord = { ...store.getState().user.user, appUsage: Math.max(total, previousUsage(stored as UserRecord | undefined)) };
       await saveLocalData(current, store);
     }
   }

@@ -7,6 +7,8 @@ import { loginViaStelvane, type PartnerReply } from '@/services/account/accountS
 import { saveDataToFirestore } from '@/services/account/userData';
 import type { AppStore } from '@/store';
 
+import { previousUsage } from './appUsage';
+
 // What the partner-service log-in does, apart from drawing.
 
 /** The error line for the two fields: nothing while both are empty, blanks do not count. */
@@ -21,7 +23,12 @@ export function validateStelvane(login: string, password: string): string {
  */
 export function partnerRecord(reply: PartnerReply, held: UserRecord | undefined): UserRecord {
   const data = reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : {};
-  return { ...data, uid: held?.uid, fuid: held?.fuid };
+  const record: UserRecord = { ...data, uid: held?.uid, fuid: held?.fuid };
+  // The time spent in the app stays with the account: without it the next flush would store
+  // only the current stretch.
+  if (held?.appUsage !== undefined || record.appUsage !== undefined)
+    record.appUsage = Math.max(previousUsage(held), previousUsage(record));
+  return record;
 }
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
