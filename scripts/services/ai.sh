@@ -4,7 +4,8 @@
 # Settings: AI_PORT (8787), AI_HOST (127.0.0.1), AI_BASE_URL / AI_MODEL / AI_API_KEY for a
 # model, AI_TTS, AI_SPEECH_WORKERS / AI_SPEECH_QUEUE / AI_SPEECH_WAIT_MS / AI_AUDIO_MAX_MB,
 # AI_CORS_ORIGINS and AI_ALLOWED_HOSTS (a phone on the network reaches it by another name),
-# AI_VERIFY_TOKENS, AI_FAULT_*; see server/ai/README.md.
+# AI_VERIFY_TOKENS, AI_HEADERS_TIMEOUT_MS / AI_REQUEST_TIMEOUT_MS / AI_IDLE_TIMEOUT_MS / AI_MAX_CONNECTIONS,
+# AI_FAULT_*; see server/ai/README.md.
 set -euo pipefail
 
 SERVICE=ai

@@ -103,6 +103,7 @@ describe('settings from the environment', () => {
     [{ AI_VERIFY_TOKENS: '1' }, /FIREBASE_AUTH_EMULATOR_HOST/],
     [{ AI_SPEECH_WORKERS: '0' }, /AI_SPEECH_WORKERS must be a whole number from 1 to 64/],
     [{ AI_AUDIO_MAX_MB: 'lots' }, /AI_AUDIO_MAX_MB/],
+    [{ AI_REQUEST_TIMEOUT_MS: '5' }, /AI_REQUEST_TIMEOUT_MS must be a whole number from 100/],
   ];
   for (const [env, message] of bad) {
     it(`refuses ${JSON.stringify(env)} with a clear message`, () => {

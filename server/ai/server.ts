@@ -18,6 +18,7 @@ import { API_PATH, HOST_HEADER, HttpError, MAX_BODY_BYTES, errorReply, requestCh
 import type { AiSettings } from './settings.ts';
 import type { Synthesizer } from './speech.ts';
 import { SpeechPool, findSynthesizer } from './speech.ts';
+import { capConnections, fastifyLimits } from '../common/connections.ts';
 
 export interface AiService {
   /** Origin of the service, such as http://127.0.0.1:8787. */
@@ -56,6 +57,10 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
   const handleApi = answerStreams({ settings, backend, synthesizer, audio, publicOrigin });
 
   const app = Fastify({
+    ...fastifyLimits(settings.connections, (_status, message) => ({
+      type: 'application/json',
+      body: JSON.stringify({ success: false, message }),
+    })),
     bodyLimit: MAX_BODY_BYTES,
     // Closing the service cuts open streams instead of waiting for them.
     forceCloseConnections: true,
@@ -167,6 +172,7 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
 
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => errorReply(error, request, reply, log));
 
+  capConnections(app.server, settings.connections.maxConnections);
   await app.listen({ port: settings.port, host: settings.host });
   port = (app.server.address() as { port: number }).port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

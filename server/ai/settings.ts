@@ -3,6 +3,9 @@
 
 import { availableParallelism } from 'node:os';
 
+import type { ConnectionLimits } from '../common/connections.ts';
+import { DEFAULT_LIMITS, defaultMaxConnections } from '../common/connections.ts';
+
 export type TtsEngineChoice = 'auto' | 'espeak-ng' | 'wasm' | 'off';
 
 export interface ModelBackendSettings {
@@ -65,6 +68,7 @@ export interface AiSettings {
   /** Host names the service answers to besides its own addresses and localhost. */
   allowedHosts: string[];
   speech: SpeechSettings;
+  connections: ConnectionLimits;
   identity: IdentitySettings;
   faults: FaultSettings;
   log: (line: string) => void;
@@ -154,6 +158,12 @@ export function loadSettings(env: Env): AiSettings {
     );
   }
 
+  const speechWaitMs = intVar(env, 'AI_SPEECH_WAIT_MS', 0, 3_600_000) ?? 45_000;
+  const faultDelayMs = intVar(env, 'AI_FAULT_DELAY_MS', 0, 600_000);
+  // A connection is silent while the model thinks, while an answer waits for its audio and
+  // while a fault holds the first piece back: it is idle only past the longest of those.
+  const quietMs = Math.max(model?.timeoutMs ?? 0, speechWaitMs, faultDelayMs ?? 0) + 10_000;
+
   return {
     host: textVar(env, 'AI_HOST') ?? '127.0.0.1',
     port: intVar(env, 'AI_PORT', 0, 65535) ?? 8787,
@@ -171,7 +181,14 @@ export function loadSettings(env: Env): AiSettings {
       maxQueued: intVar(env, 'AI_SPEECH_QUEUE', 0, 100_000) ?? 1000,
       maxStoredBytes: (intVar(env, 'AI_AUDIO_MAX_MB', 1, 1_000_000) ?? 256) * 1024 * 1024,
       // Below the app's default 60 s between pieces, so that the app sees the end, not a stall.
-      maxWaitMs: intVar(env, 'AI_SPEECH_WAIT_MS', 0, 3_600_000) ?? 45_000,
+      maxWaitMs: speechWaitMs,
+    },
+    connections: {
+      ...DEFAULT_LIMITS,
+      headersTimeoutMs: intVar(env, 'AI_HEADERS_TIMEOUT_MS', 100, 600_000) ?? DEFAULT_LIMITS.headersTimeoutMs,
+      requestTimeoutMs: intVar(env, 'AI_REQUEST_TIMEOUT_MS', 100, 3_600_000) ?? DEFAULT_LIMITS.requestTimeoutMs,
+      idleTimeoutMs: intVar(env, 'AI_IDLE_TIMEOUT_MS', 100, 3_700_000) ?? Math.max(60_000, quietMs),
+      maxConnections: intVar(env, 'AI_MAX_CONNECTIONS', 16, 1_000_000) ?? defaultMaxConnections(),
     },
     identity: {
       verify,
@@ -184,7 +201,7 @@ export function loadSettings(env: Env): AiSettings {
       dropAfter: intVar(env, 'AI_FAULT_DROP_AFTER', 0, 1_000_000),
       badJson: flagVar(env, 'AI_FAULT_BAD_JSON'),
       status: intVar(env, 'AI_FAULT_STATUS', 400, 599),
-      delayMs: intVar(env, 'AI_FAULT_DELAY_MS', 0, 600_000),
+      delayMs: faultDelayMs,
       noEnd: flagVar(env, 'AI_FAULT_NO_END'),
     },
     log: (line) => console.log(line),

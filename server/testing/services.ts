@@ -3,7 +3,8 @@
 
 import { createServer, request } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface Closable {
   close(): Promise<unknown>;
@@ -98,5 +99,54 @@ export function postRaw(
       req.end();
     };
     pump();
+  });
+}
+
+export interface HeldConnection {
+  socket: Socket;
+  /** What the service wrote and when it closed the connection, or `undefined` if it had not by `withinMs`. */
+  closed(withinMs: number): Promise<{ text: string; ms: number } | undefined>;
+}
+
+/**
+ * A raw connection that sends `opening` and then, with `trickle`, one more character every
+ * `everyMs` for as long as it is open: a client too slow to finish its request.
+ */
+export function holdConnection(
+  url: string,
+  opening: string,
+  trickle?: { text: string; everyMs: number },
+): Promise<HeldConnection> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let text = '';
+    const socket = connect(Number(port), hostname);
+    const ended = new Promise<number>((done) => socket.once('close', () => done(Date.now() - started)));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      socket.write(opening);
+      if (trickle) {
+        let at = 0;
+        const timer = setInterval(() => {
+          if (socket.destroyed) return clearInterval(timer);
+          socket.write(trickle.text[at++ % trickle.text.length]!);
+        }, trickle.everyMs);
+        socket.once('close', () => clearInterval(timer));
+      }
+      resolve({
+        socket,
+        closed: async (withinMs) => {
+          let timer: NodeJS.Timeout | undefined;
+          const late = new Promise<undefined>((done) => (timer = setTimeout(() => done(undefined), withinMs)));
+          const ms = await Promise.race([ended, late]);
+          clearTimeout(timer);
+          return ms === undefined ? undefined : { text, ms };
+        },
+      });
+    });
+    socket.once('error', reject);
   });
 }
