@@ -5,6 +5,12 @@
 //
 // Settings: BENCH_STREAMS (300), BENCH_ABANDON (60), BENCH_PORT (8797), BENCH_OPEN_FILES (1024),
 // BENCH_TIMEOUT_S (600, the most one stream may take).
+//
+// Then a text-only run on a fresh instance without speech: BENCH_TEXT_STREAMS (1000) concurrent
+// offline answers, their first piece p50/p95/p99 (target p99 <= 250 ms); a 72 KB chat prompt of
+// many short lines sent while other answers stream (target: their pieces keep flowing); and the
+// per-call cost of each offline tutor function (tutorCost.ts). BENCH_PHASES (spoken,text,cost)
+// picks which parts run.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
@@ -22,6 +28,8 @@ const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_S ?? 600) * 1000;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const API = `${ORIGIN}/api/Quenvale/`;
 const SID = 'BenchAiLoadSessionAbCdEfGh';
+const PHASES = new Set((process.env.BENCH_PHASES ?? 'spoken,text,cost').split(',').map((p) => p.trim()));
+const TEXT_STREAMS = Number(process.env.BENCH_TEXT_STREAMS ?? 1000);
 
 const TOPICS = [
   'Past tense 았/었/했',
@@ -95,18 +103,18 @@ async function health() {
   }
 }
 
-function startService() {
+function startService({ openFiles = OPEN_FILES, tts = 'espeak-ng' } = {}) {
   const env = {
     ...process.env,
     AI_PORT: String(PORT),
     AI_HOST: '127.0.0.1',
-    AI_TTS: 'espeak-ng',
+    AI_TTS: tts,
     AI_BASE_URL: '',
     AI_MODEL: '',
     AI_API_KEY: '',
     AI_VERIFY_TOKENS: '0',
   };
-  const child = spawn('bash', ['-c', `ulimit -n ${OPEN_FILES} && exec node --import tsx server/ai/main.ts`], {
+  const child = spawn('bash', ['-c', `ulimit -n ${openFiles} && exec node --import tsx server/ai/main.ts`], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -298,4 +306,140 @@ async function main() {
   process.exitCode = targets ? 0 : 1;
 }
 
-await main();
+// Questions as learners type them, for the text-only run; each stream asks one, numbered so that
+// no two prompts are the same text.
+const LEARNER_QUESTIONS = [
+  'is 갈께요 right?',
+  'how do I make sentences polite with 요?',
+  'Why is it 추워요 and not 춥어요?',
+  'whats the difference between 은/는 and 이/가',
+  'Why does 모르다 become 몰라요?',
+  'How do I say I want to eat bibimbap?',
+  'how do i use the past tense',
+  'Can you explain 는 바람에?',
+  'i dont get 되요 or 돼요',
+  'when do I use 에 and when 에서',
+];
+
+/** One text stream (an answer or a chat reply) read as the app reads it, with the times of its pieces. */
+async function textStream(kind, prompt) {
+  const query =
+    kind === 'chat'
+      ? `?_a=getData&params_id=1&token=&fuid=bench&stream=true&sID=${SID}`
+      : `?_a=getData&params_id=1&token=&fuid=bench&sID=${SID}&stream=true&gender=female&lang_id=21`;
+  const body = kind === 'chat' ? { prompt, lang_id: '21' } : { prompt };
+  const started = Date.now();
+  const result = { ended: false, firstPieceMs: undefined, longestGapMs: 0, totalMs: undefined, detail: undefined };
+  let last;
+  try {
+    const res = await fetch(API + query, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: `PHPSESSID=${SID}` },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+    const parser = createParser({
+      onEvent(event) {
+        if (event.event === 'end') result.ended = true;
+        if ((event.event ?? 'message') !== 'message') return;
+        try {
+          const data = JSON.parse(event.data);
+          if (data.response) {
+            const now = Date.now();
+            result.firstPieceMs ??= now - started;
+            if (last !== undefined) result.longestGapMs = Math.max(result.longestGapMs, now - last);
+            last = now;
+          }
+          if (data.end === true) result.ended = true;
+        } catch {
+          // Not JSON: dropped, as the app drops it.
+        }
+      },
+    });
+    const decoder = new TextDecoder();
+    for await (const chunk of res.body) parser.feed(decoder.decode(chunk, { stream: true }));
+  } catch (error) {
+    result.detail = error instanceof Error ? error.message : String(error);
+  }
+  result.totalMs = Date.now() - started;
+  return result;
+}
+
+/** A chat of many short lines that name no grammar, ending in a follow-up: the most lines to read. */
+function manyLineChat(bytes) {
+  const lines = ['What is the difference between 은/는 and 이/가?'];
+  const filler = ['ok', 'hmm', 'I see', 'cool', 'nice one', 'sounds good', 'thanks a lot'];
+  for (let size = 0, i = 0; size < bytes; i++) {
+    const line = filler[i % filler.length];
+    lines.push(line);
+    size += Buffer.byteLength(line) + 1;
+  }
+  lines.push('Tell me more');
+  return lines.join('\n');
+}
+
+const ms = (value) => (value === undefined ? '-' : `${Math.round(value)} ms`);
+
+async function startTextService() {
+  for (let i = 0; i < 40 && (await health()); i++) await sleep(250);
+  // No speech, and open files enough for every client's socket.
+  const { child, log } = startService({ openFiles: TEXT_STREAMS * 2 + 1024, tts: 'off' });
+  let exited;
+  child.on('exit', (code, signal) => (exited = signal ?? code));
+  for (let i = 0; i < 60 && exited === undefined && !(await health()); i++) await sleep(500);
+  if (exited !== undefined || !(await health())) {
+    console.error(`the text-only service did not start:\n${log.slice(-20).join('\n')}`);
+    child.kill('SIGTERM');
+    return undefined;
+  }
+  return child;
+}
+
+async function textRun() {
+  const child = await startTextService();
+  if (!child) return false;
+  const ask = (i) => textStream('answer', `In Korean grammar, ${LEARNER_QUESTIONS[i % LEARNER_QUESTIONS.length]} (${i + 1})`);
+
+  const started = Date.now();
+  const crowd = await Promise.all(Array.from({ length: TEXT_STREAMS }, (_, i) => ask(i)));
+  const crowdMs = Date.now() - started;
+  const firsts = crowd.map((r) => r.firstPieceMs);
+  const crowdEnded = crowd.filter((r) => r.ended).length;
+
+  // The long chat arrives once other answers are flowing; their pieces must keep coming meanwhile.
+  const others = Array.from({ length: 100 }, (_, i) => ask(i));
+  await sleep(300);
+  const chat = await textStream('chat', manyLineChat(72 * 1024));
+  const around = await Promise.all(others);
+  const aroundEnded = around.filter((r) => r.ended).length;
+  const longestGap = Math.max(...around.map((r) => r.longestGapMs));
+  child.kill('SIGTERM');
+
+  const p99 = percentile(firsts, 99);
+  console.log(
+    [
+      `Text-only run: ${TEXT_STREAMS} concurrent offline answers (no speech)`,
+      `  first piece: p50 ${ms(percentile(firsts, 50))}, p95 ${ms(percentile(firsts, 95))}, p99 ${ms(p99)}, last ${ms(percentile(firsts, 100))}`,
+      `  streams ended                         ${crowdEnded} of ${TEXT_STREAMS}`,
+      `  all streams over after ${seconds(crowdMs)}`,
+      `72 KB chat prompt of many short lines, sent while 100 answers stream`,
+      `  chat reply: first piece ${ms(chat.firstPieceMs)}, ${chat.ended ? 'ended' : `NOT ended (${chat.detail ?? 'no end marker'})`} after ${ms(chat.totalMs)}`,
+      `  the other answers: ${aroundEnded} of 100 ended; longest pause between two pieces ${ms(longestGap)}`,
+    ].join('\n'),
+  );
+  return crowdEnded === TEXT_STREAMS && p99 <= 250 && chat.ended && aroundEnded === 100 && longestGap < 1000;
+}
+
+async function costRun() {
+  const cost = spawnSync('node', ['--import', 'tsx', 'bench/ai-load/tutorCost.ts'], { cwd: ROOT, encoding: 'utf8' });
+  process.stdout.write(cost.stdout);
+  if (cost.status !== 0 && cost.stderr) process.stderr.write(cost.stderr);
+  return cost.status === 0;
+}
+
+if (PHASES.has('spoken')) await main();
+let textOk = true;
+if (PHASES.has('text')) textOk = (await textRun()) && textOk;
+if (PHASES.has('cost')) textOk = (await costRun()) && textOk;
+if (PHASES.has('text') || PHASES.has('cost')) console.log(textOk ? 'text-only targets met' : 'text-only targets NOT met');
+if (!textOk) process.exitCode = 1;

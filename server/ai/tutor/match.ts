@@ -1,15 +1,32 @@
-// Finds the course topics a free question is about: first by the grammar forms it quotes in
-// Hangul, then by English keywords. Word edges are drawn by hand, as \b knows no Hangul: a short
-// form of one word such as 못, 는 or 어요 counts only on its own (never inside 잘못 or 먹어요); a
-// form of two words or of three syllables and more also inside words (고 싶 in 먹고 싶어요).
+// Finds the grammar points a learner's text is about. The notes' forms are spelt out once into
+// every way a learner types them (with or without the hyphen and the (으), either side of a
+// slash, without the dictionary 다) and indexed by their first character, so a question is read
+// once from start to end whatever the number of notes. Conjugated and irregular verb forms
+// (추워요, 몰라요, and the wrong 춥어요) lead to the irregular-stem topics, common misspellings
+// (갈께요, 되요) are read as meant, and English counts only where it names grammar.
+//
+// Word edges are drawn by hand, as \b knows no Hangul: a short form of one word such as 못, 는 or
+// 어요 counts only on its own (never inside 잘못 or 먹어요); a form of two words or of three
+// syllables and more also inside words (고 싶 in 먹고 싶어요).
 
+import { finalOf, hangulRuns } from './hangul.ts';
 import type { GrammarNote } from './notes.ts';
+import { EXTRA_TERMS, FUNCTION_WORDS, MEANINGS } from './teaching.ts';
+import { IRREGULAR, type KnownForm, verbFormTable } from './verbs.ts';
 
 const HANGUL_SYLLABLE = /[\uAC00-\uD7A3]/;
 const HANGUL_ANY = /[\uAC00-\uD7A3\u3131-\u318E]/;
 
+const variantCache = new Map<string, string[]>();
+
 /** The spellings a learner may type for one form: "(으)ㄹ 수 있다" gives "을 수 있다", "ㄹ 수 있다", "수 있다"... */
 export function formVariants(form: string): string[] {
+  let variants = variantCache.get(form);
+  if (!variants) variantCache.set(form, (variants = spellings(form)));
+  return variants;
+}
+
+function spellings(form: string): string[] {
   const bare = form.replace(/^[-~]+/, '').replace(/\s+/g, ' ').trim();
   const out = new Set<string>();
   const add = (text: string) => {
@@ -39,94 +56,244 @@ export function formVariants(form: string): string[] {
     add(text.replace(whole, left + shared));
     add(text.replace(whole, right));
   }
-  // The dictionary ending 다 is rarely what a question quotes: 고 싶다 is asked as 고 싶어요.
+  // The dictionary ending 다 is rarely what a question quotes: 고 싶다 is asked as 고 싶어요;
+  // and a polite 요 is often left off (잖아 for 잖아요).
   for (const text of [...out]) {
     if (/[\uAC00-\uD7A3]\s*다$/.test(text) && text.replace(/\s/g, '').length >= 3) add(text.replace(/다$/, ''));
+    if (/요$/.test(text) && syllableCount(text) >= 3) add(text.replace(/요$/, ''));
   }
   return [...out].filter((v) => [...v].some((c) => HANGUL_SYLLABLE.test(c)));
 }
 
 const isHangulAt = (text: string, index: number) => index >= 0 && index < text.length && HANGUL_ANY.test(text[index]!);
 
-// The final consonant (batchim) index of a syllable for the jamo a form may begin with.
-const FINALS: Record<string, number> = { ㄴ: 4, ㄹ: 8, ㅁ: 16, ㅂ: 17 };
-const finalOf = (syllable: string | undefined) =>
-  syllable && HANGUL_SYLLABLE.test(syllable) ? (syllable.charCodeAt(0) - 0xac00) % 28 : -1;
+const syllableCount = (text: string) => [...text].filter((c) => HANGUL_SYLLABLE.test(c)).length;
 
-/**
- * Where a form that begins with a lone consonant (ㄹ게요, ㄹ 수 있, ㄴ 지, ㅂ니다) stands: written as
- * such, or inside the syllable before the rest (갈게요, 갈 수 있어요, 온 지, 갑니다). -1 when absent.
- */
-function jamoFormIndex(text: string, variant: string): number {
-  const final = FINALS[variant[0]!];
-  const rest = variant.slice(1);
-  if (final === undefined || !rest.trim() || !HANGUL_SYLLABLE.test(rest.trim()[0]!)) return -1;
-  const literal = text.indexOf(variant);
-  if (literal !== -1) return literal;
-  for (let at = text.indexOf(rest, 1); at !== -1; at = text.indexOf(rest, at + 1)) {
-    if (finalOf(text[at - 1]) === final) return at - 1;
-  }
-  return -1;
+// The lone consonants a form may begin with, which stand inside the syllable before (갈게요).
+const LEADING_FINALS = new Set(['ㄴ', 'ㄹ', 'ㅁ', 'ㅂ']);
+
+interface Variant {
+  note: GrammarNote;
+  form: string;
+  text: string;
+  score: number;
+  /** Counts inside a word, not only on its own. */
+  inside: boolean;
+  /** For a variant such as ㄹ게요: the consonant the syllable before must end in. */
+  final?: string;
 }
 
-/** Where `variant` stands in `text` at a Hangul word edge (or inside a word when it is long enough); -1 when absent. */
-export function formIndex(text: string, variant: string): number {
-  if (variant[0]! in FINALS) return jamoFormIndex(text, variant);
-  const syllables = [...variant].filter((c) => HANGUL_SYLLABLE.test(c)).length;
-  const inside = /\s/.test(variant) ? syllables >= 2 : syllables >= 3;
-  for (let at = text.indexOf(variant); at !== -1; at = text.indexOf(variant, at + 1)) {
-    // A short form must stand alone; a hyphen, slash or bracket beside it is an edge (-는, 은/는).
-    if (inside || (!isHangulAt(text, at - 1) && !isHangulAt(text, at + variant.length))) return at;
-  }
-  return -1;
+export interface Hit {
+  note: GrammarNote;
+  form: string;
+  at: number;
+  end: number;
+  score: number;
 }
 
-export const containsForm = (text: string, variant: string): boolean => formIndex(text, variant) !== -1;
+export interface MatchIndex {
+  notes: readonly GrammarNote[];
+  /** Variants by their first character (for ㄹ게요-like ones, also by the first character after the consonant). */
+  byFirst: Map<string, Variant[]>;
+  keywords: RegExp | undefined;
+  keywordNotes: Map<string, GrammarNote[]>;
+  extraTerms: [RegExp, GrammarNote][];
+  meanings: [RegExp, GrammarNote][];
+  verbs: Map<string, KnownForm>;
+  irregularNotes: Map<string, GrammarNote>;
+  /** The note that lists a form, by the form as written in the notes. */
+  byForm: Map<string, GrammarNote>;
+}
 
-const keywordPattern = (keyword: string) =>
-  new RegExp(
-    `(^|[^\\p{L}\\p{N}])${keyword.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(s|es)?($|[^\\p{L}\\p{N}])`,
-    'u',
-  );
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A keyword decides only when it holds a word that is not a function word ("going to", "with" never do). */
+const namesGrammar = (keyword: string) =>
+  keyword
+    .toLowerCase()
+    .split(/[\s-]+/)
+    .some((word) => word && !FUNCTION_WORDS.has(word));
+
+const normaliseForm = (form: string) => form.replace(/^[-~]+/, '').replace(/\s+/g, ' ').trim();
+
+export function buildMatchIndex(notes: readonly GrammarNote[]): MatchIndex {
+  const byFirst = new Map<string, Variant[]>();
+  const byForm = new Map<string, GrammarNote>();
+  const put = (key: string, variant: Variant) => {
+    const list = byFirst.get(key) ?? [];
+    list.push(variant);
+    byFirst.set(key, list);
+  };
+  const keywordNotes = new Map<string, GrammarNote[]>();
+  for (const note of notes) {
+    for (const form of note.forms) {
+      if (!byForm.has(normaliseForm(form))) byForm.set(normaliseForm(form), note);
+      for (const text of formVariants(form)) {
+        const syllables = syllableCount(text);
+        const inside = /\s/.test(text) ? syllables >= 2 : syllables >= 3;
+        const variant: Variant = { note, form, text, score: 10 + syllables * 3, inside };
+        put(text[0]!, variant);
+        const rest = text.slice(1);
+        if (LEADING_FINALS.has(text[0]!) && HANGUL_SYLLABLE.test(rest.trim()[0] ?? '')) {
+          put(rest[0]!, { ...variant, text: rest, final: text[0]! });
+        }
+      }
+    }
+    for (const keyword of note.keywords) {
+      if (!namesGrammar(keyword)) continue;
+      const key = keyword.toLowerCase();
+      keywordNotes.set(key, [...(keywordNotes.get(key) ?? []), note]);
+    }
+  }
+  const keys = [...keywordNotes.keys()].sort((a, b) => b.length - a.length);
+  const keywords = keys.length
+    ? new RegExp(`(?<![\\p{L}\\p{N}])(${keys.map(escape).join('|')})(?:s|es)?(?![\\p{L}\\p{N}])`, 'giu')
+    : undefined;
+  const noteOf = (form: string) => byForm.get(normaliseForm(form));
+  const pairs = (table: [RegExp, string][]) =>
+    table.flatMap(([pattern, form]) => {
+      const note = noteOf(form);
+      return note ? [[pattern, note] as [RegExp, GrammarNote]] : [];
+    });
+  const irregularNotes = new Map<string, GrammarNote>();
+  for (const [cls, info] of Object.entries(IRREGULAR)) {
+    const note = noteOf(info.form);
+    if (note) irregularNotes.set(cls, note);
+  }
+  return {
+    notes,
+    byFirst,
+    keywords,
+    keywordNotes,
+    extraTerms: pairs(EXTRA_TERMS),
+    meanings: pairs(MEANINGS),
+    verbs: verbFormTable(),
+    irregularNotes,
+    byForm,
+  };
+}
+
+/** Misspellings read as meant before matching: 갈께요 as 갈게요, 되요 as 돼요, 이예요 as 이에요. */
+export function readAsMeant(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    const before = text[i - 1];
+    if ((ch === '께' || ch === '꺼') && (before === 'ㄹ' || finalOf(before) === 'ㄹ')) out += ch === '께' ? '게' : ' 거';
+    else out += ch;
+  }
+  return out.replace(/되(요|서)/g, '돼$1').replace(/됬/g, '됐').replace(/이예요/g, '이에요');
+}
+
+/** Every place a form of a note stands in `text`. */
+export function formHits(text: string, index: MatchIndex): Hit[] {
+  const hits: Hit[] = [];
+  for (let at = 0; at < text.length; at++) {
+    const list = index.byFirst.get(text[at]!);
+    if (!list) continue;
+    for (const v of list) {
+      if (!text.startsWith(v.text, at)) continue;
+      if (v.final) {
+        if (finalOf(text[at - 1]) !== v.final) continue;
+        hits.push({ note: v.note, form: v.form, at: at - 1, end: at + v.text.length, score: v.score });
+        continue;
+      }
+      // A short form must stand alone; a hyphen, slash or bracket beside it is an edge (-는, 은/는).
+      if (!v.inside && (isHangulAt(text, at - 1) || isHangulAt(text, at + v.text.length))) continue;
+      hits.push({ note: v.note, form: v.form, at, end: at + v.text.length, score: v.score });
+    }
+  }
+  // Verb forms that show an irregular stem, right or wrongly built (추워요, 몰라요, 춥어요).
+  let from = 0;
+  for (const word of hangulRuns(text)) {
+    const at = text.indexOf(word, from);
+    from = at + word.length;
+    const known = index.verbs.get(word);
+    const note = known && index.irregularNotes.get(known.verb.cls);
+    if (note) hits.push({ note, form: IRREGULAR[known.verb.cls]!.form, at, end: at + word.length, score: 10 + syllableCount(word) * 3 });
+  }
+  return hits;
+}
+
+/** Hits not lying inside a longer one: the points the text names. */
+export function outerHits(hits: Hit[]): Hit[] {
+  return hits.filter((h) => !hits.some((o) => o !== h && o.at <= h.at && o.end >= h.end && o.end - o.at > h.end - h.at));
+}
 
 export interface TopicMatch {
   note: GrammarNote;
   score: number;
 }
 
-const syllableCount = (text: string) => [...text].filter((c) => HANGUL_SYLLABLE.test(c)).length;
+export interface TextMatch {
+  ranked: TopicMatch[];
+  hits: Hit[];
+}
 
 /**
  * The notes that fit `text`, best first. A note scores by its longest matching form, a little more
- * for each further form it matches and for English keywords; the topic named first in the text
+ * for each further form it matches and for English terms; the topic named first in the text
  * ("the difference between 느라고 and 아/어서") wins a tie, as questions name their point first.
  */
-export function matchTopics(text: string, notes: readonly GrammarNote[]): TopicMatch[] {
-  const lower = text.toLowerCase();
-  const found: (TopicMatch & { at: number })[] = [];
-  for (const note of notes) {
-    const formScores: number[] = [];
-    let at = Infinity;
-    for (const form of note.forms) {
-      let best = 0;
-      for (const variant of formVariants(form)) {
-        const index = formIndex(text, variant);
-        if (index === -1) continue;
-        best = Math.max(best, 10 + syllableCount(variant) * 3);
-        at = Math.min(at, index);
-      }
-      if (best) formScores.push(best);
-    }
-    formScores.sort((a, b) => b - a);
-    let score = (formScores[0] ?? 0) + Math.max(0, formScores.length - 1);
-    for (const keyword of note.keywords) {
-      if (keywordPattern(keyword).test(lower)) score += 2 + keyword.split(/\s+/).length;
-    }
-    if (score > 0) found.push({ note, score, at });
+export function matchText(raw: string, index: MatchIndex): TextMatch {
+  const text = readAsMeant(raw);
+  const hits = formHits(text, index);
+  const scores = new Map<GrammarNote, { best: number; forms: Set<string>; extra: number; at: number }>();
+  const entry = (note: GrammarNote) => {
+    let e = scores.get(note);
+    if (!e) scores.set(note, (e = { best: 0, forms: new Set(), extra: 0, at: Infinity }));
+    return e;
+  };
+  for (const hit of hits) {
+    const e = entry(hit.note);
+    e.best = Math.max(e.best, hit.score);
+    e.forms.add(hit.form);
+    e.at = Math.min(e.at, hit.at);
   }
+  const lower = text.toLowerCase();
+  if (index.keywords) {
+    for (const m of lower.matchAll(index.keywords)) {
+      const keyword = m[1]!;
+      for (const note of index.keywordNotes.get(keyword) ?? []) entry(note).extra += 2 + keyword.split(/\s+/).length;
+    }
+  }
+  for (const [pattern, note] of index.extraTerms) if (pattern.test(text)) entry(note).extra += 3;
+  for (const [pattern, note] of index.meanings) if (pattern.test(text)) entry(note).extra += 4;
+  const found = [...scores].map(([note, e]) => ({ note, at: e.at, score: e.best + Math.max(0, e.forms.size - 1) + e.extra }));
   const first = Math.min(...found.map((m) => m.at));
-  return found
+  const ranked = found
     .map(({ note, score, at }) => ({ note, at, score: at === first && Number.isFinite(at) ? score + 5 : score }))
     .sort((a, b) => b.score - a.score || a.at - b.at || a.note.id - b.note.id)
     .map(({ note, score }) => ({ note, score }));
+  return { ranked, hits };
 }
+
+const cache = new WeakMap<readonly GrammarNote[], MatchIndex>();
+
+/** The index of a set of notes, built on first use. */
+export function matchIndexOf(notes: readonly GrammarNote[]): MatchIndex {
+  let index = cache.get(notes);
+  if (!index) cache.set(notes, (index = buildMatchIndex(notes)));
+  return index;
+}
+
+export function matchTopics(text: string, notes: readonly GrammarNote[]): TopicMatch[] {
+  return matchText(text, matchIndexOf(notes)).ranked;
+}
+
+/** Where `variant` stands in `text` at a Hangul word edge (or inside a word when it is long enough); -1 when absent. */
+export function formIndex(text: string, variant: string): number {
+  const note = { id: 0, forms: [variant] } as unknown as GrammarNote;
+  const index = { byFirst: new Map<string, Variant[]>(), verbs: new Map(), irregularNotes: new Map() } as unknown as MatchIndex;
+  const syllables = syllableCount(variant);
+  const inside = /\s/.test(variant) ? syllables >= 2 : syllables >= 3;
+  index.byFirst.set(variant[0]!, [{ note, form: variant, text: variant, score: 0, inside }]);
+  const rest = variant.slice(1);
+  if (LEADING_FINALS.has(variant[0]!) && HANGUL_SYLLABLE.test(rest.trim()[0] ?? '')) {
+    index.byFirst.set(rest[0]!, [...(index.byFirst.get(rest[0]!) ?? []), { note, form: variant, text: rest, score: 0, inside, final: variant[0]! }]);
+  }
+  const hits = formHits(text, index);
+  return hits.length ? Math.min(...hits.map((h) => h.at)) : -1;
+}
+
+export const containsForm = (text: string, variant: string): boolean => formIndex(text, variant) !== -1;
