@@ -2,8 +2,8 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { shot } from './shots';
 
-// The Correct tab against the local AI service on 127.0.0.1:8787. Its offline tutor cannot check
-// grammar: it hands the phrase back as the correction, with an explanation that says so.
+// The Correct tab against the local AI service on 127.0.0.1:8787. Its offline tutor checks the
+// phrase with its rules; the test shows whatever correction and explanation the service gives.
 
 const PHRASE = '저는 학생 이에요';
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });

@@ -9,7 +9,7 @@
 // Then a text-only run on a fresh instance without speech: BENCH_TEXT_STREAMS (1000) concurrent
 // offline answers, their first piece p50/p95/p99 (target p99 <= 250 ms); a 72 KB chat prompt of
 // many short lines sent while other answers stream (target: their pieces keep flowing); and the
-// per-call cost of each offline tutor function (tutorCost.ts). BENCH_PHASES (spoken,text,cost)
+// per-call cost of each offline tutor function (tutorCost.mjs). BENCH_PHASES (spoken,text,cost)
 // picks which parts run.
 
 import { spawn, spawnSync } from 'node:child_process';
@@ -18,6 +18,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createParser } from 'eventsource-parser';
+
+import { LEARNER_QUESTIONS, manyLineChat } from './learnerText.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 300);
@@ -306,21 +308,6 @@ async function main() {
   process.exitCode = targets ? 0 : 1;
 }
 
-// Questions as learners type them, for the text-only run; each stream asks one, numbered so that
-// no two prompts are the same text.
-const LEARNER_QUESTIONS = [
-  'is 갈께요 right?',
-  'how do I make sentences polite with 요?',
-  'Why is it 추워요 and not 춥어요?',
-  'whats the difference between 은/는 and 이/가',
-  'Why does 모르다 become 몰라요?',
-  'How do I say I want to eat bibimbap?',
-  'how do i use the past tense',
-  'Can you explain 는 바람에?',
-  'i dont get 되요 or 돼요',
-  'when do I use 에 and when 에서',
-];
-
 /** One text stream (an answer or a chat reply) read as the app reads it, with the times of its pieces. */
 async function textStream(kind, prompt) {
   const query =
@@ -363,19 +350,6 @@ async function textStream(kind, prompt) {
   }
   result.totalMs = Date.now() - started;
   return result;
-}
-
-/** A chat of many short lines that name no grammar, ending in a follow-up: the most lines to read. */
-function manyLineChat(bytes) {
-  const lines = ['What is the difference between 은/는 and 이/가?'];
-  const filler = ['ok', 'hmm', 'I see', 'cool', 'nice one', 'sounds good', 'thanks a lot'];
-  for (let size = 0, i = 0; size < bytes; i++) {
-    const line = filler[i % filler.length];
-    lines.push(line);
-    size += Buffer.byteLength(line) + 1;
-  }
-  lines.push('Tell me more');
-  return lines.join('\n');
 }
 
 const ms = (value) => (value === undefined ? '-' : `${Math.round(value)} ms`);
@@ -431,7 +405,7 @@ async function textRun() {
 }
 
 async function costRun() {
-  const cost = spawnSync('node', ['--import', 'tsx', 'bench/ai-load/tutorCost.ts'], { cwd: ROOT, encoding: 'utf8' });
+  const cost = spawnSync('node', ['--import', 'tsx', 'bench/ai-load/tutorCost.mjs'], { cwd: ROOT, encoding: 'utf8' });
   process.stdout.write(cost.stdout);
   if (cost.status !== 0 && cost.stderr) process.stderr.write(cost.stderr);
   return cost.status === 0;

@@ -3,7 +3,7 @@
 import OpenAI from 'openai';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 
-import { offlineAnswer, offlineChatReply, offlineCorrection, offlineFollowUps } from './offlineTutor.ts';
+import { offlineAnswer, offlineChatReply, offlineCorrection, offlineFollowUps, shippedKnowledge } from './offlineTutor.ts';
 import type { Correction } from './prompts.ts';
 import {
   answerSystemPrompt,
@@ -113,7 +113,10 @@ export class OfflineBackend implements TutorBackend {
   readonly kind = 'offline';
   readonly description = 'offline tutor (no model connected)';
 
-  constructor(private readonly pieceDelayMs: number) {}
+  constructor(private readonly pieceDelayMs: number) {
+    // The tutor's notes and indexes are built now, at start-up, not on the first learner's request.
+    shippedKnowledge();
+  }
 
   stream(kind: StreamKind, prompt: string, _language: string, signal: AbortSignal): StreamedReply {
     const text = kind === 'answer' ? offlineAnswer(prompt) : offlineChatReply(prompt);

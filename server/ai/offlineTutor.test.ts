@@ -7,22 +7,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import {
-  MODEL_LINE,
-  offlineAnswer,
-  offlineChatReply,
-  offlineFollowUps,
-  shippedKnowledge,
-} from './offlineTutor.ts';
-import { askedPart } from './tutor/answer.ts';
-import { containsForm, formVariants, matchTopics } from './tutor/match.ts';
+import { MODEL_LINE, offlineAnswer, offlineChatReply, offlineFollowUps, shippedKnowledge } from './offlineTutor.ts';
+import { MAX_WORDS, MIN_WORDS } from './tutor/answer.ts';
+import { containsForm, formVariants } from './tutor/match.ts';
 import { type GrammarNote, loadNotes, noteProblems, readNoteFiles } from './tutor/notes.ts';
+import { findPoint } from './tutor/point.ts';
 
 const PREFIX = 'In Korean grammar, ';
-const { course, notes } = shippedKnowledge();
-const topicAt = (position: number) => course.topics[position - 1]!;
+const knowledge = shippedKnowledge();
+const { course, notes } = knowledge;
 const headingOf = (text: string) => text.split('\n')[0];
 const lines = (text: string) => text.split('\n').map((line) => line.replace(/^- /, ''));
+
+// The course is renumbered and rewritten from time to time: topics are found by the grammar forms
+// their notes teach, never by id or position.
+const bare = (form: string) => form.replace(/^[-~]+/, '').replace(/\s+/g, ' ').trim();
+function noteWith(form: string): GrammarNote {
+  const note = notes.find((n) => n.forms.some((f) => bare(f) === form));
+  assert.ok(note, `no note teaches ${form}`);
+  return note;
+}
+const titleOf = (form: string) => noteWith(form).title;
+/** The text of an answer between its echo line and the closing line, as the learner reads it. */
+const bodyOf = (text: string) => text.split('\n').slice(2, -1).join('\n');
+const wordsIn = (text: string) => bodyOf(text).split(/\s+/).filter(Boolean).length;
 
 describe('grammar notes', () => {
   it('has one whole note for every topic of the course, under its id and title', () => {
@@ -75,137 +83,252 @@ describe('grammar notes', () => {
   });
 });
 
-describe('matching a free question to topics', () => {
-  const best = (text: string) => matchTopics(text, notes)[0]?.note.id;
-  const cases: [string, number | undefined][] = [
-    ['What does 못 mean?', topicAt(24).id],
-    ['Can you tell me about the past tense?', topicAt(19).id],
-    ['Can you explain 는 바람에?', topicAt(57).id],
-    ['How do I say “I want to eat” with 먹고 싶어요?', topicAt(41).id],
-    ['When do I use (으)ㄹ 수 있다?', topicAt(42).id],
-    ['Is 갈게요 a promise?', topicAt(51).id],
-    ['How do I make an offer with 먹을래요?', topicAt(40).id],
-    ['What is the difference between 아서 and 니까?', topicAt(34).id],
-    ['what does 기는커녕 mean', topicAt(95).id],
-    ['how do I use honorifics', topicAt(36).id],
-    ['Good morning!', undefined],
-  ];
-  for (const [text, id] of cases) {
-    it(`takes "${text}" to ${id ?? 'no topic'}`, () => assert.equal(best(text), id));
+describe('finding the point of a free question', () => {
+  const point = (text: string) => findPoint(text, knowledge);
+  // [question as a learner types it, a form of the topic it is about]
+  const groups: Record<string, [string, string][]> = {
+    'forms in any spelling': [
+      ['what is -(으)ㄹ 수 있다', '(으)ㄹ 수 있다'],
+      ['how to use 고싶다', '고 싶다'],
+      ['wat does ㄹ게요 mean', '(으)ㄹ게요'],
+      ['Can you explain 는 바람에?', '는 바람에'],
+      ['what does 못 mean', '못'],
+      ['what is -잖아요', '잖아요'],
+    ],
+    'conjugated forms': [
+      ['Why is it 추워요 and not 춥어요?', 'ㅂ 불규칙'],
+      ['Why does 모르다 become 몰라요?', '르 불규칙'],
+      ['why 들어요 not 듣어요', 'ㄷ 불규칙'],
+      ['what does 갈래요 mean', '(으)ㄹ래요'],
+      ['what does 먹고 싶어요 mean', '고 싶다'],
+    ],
+    misspellings: [
+      ['is 갈께요 right?', '(으)ㄹ게요'],
+      ['is 먹을께요 okay', '(으)ㄹ게요'],
+      ['i dont get 되요 or 돼요', '되다'],
+      ['is 할수있어요 correct', '(으)ㄹ 수 있다'],
+    ],
+    'English grammar terms only': [
+      ['how do i use the past tense', '았/었'],
+      ['when do i use honorifics', '(으)시'],
+      ['how does the passive work', '이/히/리/기'],
+      ['how do I make sentences polite with 요?', '아요/어요'],
+      ['how do i ask a question politely', '아요/어요'],
+      ["I'm going to the store to buy milk", '(으)러'],
+      ['can you explain the object marker', '을/를'],
+    ],
+  };
+  for (const [group, cases] of Object.entries(groups)) {
+    it(`finds the point by ${group}`, () => {
+      for (const [question, form] of cases) assert.equal(point(question).note?.title, titleOf(form), question);
+    });
   }
 
-  it('counts a one-syllable form only as a word of its own, and a consonant inside the syllable before', () => {
-    assert.equal(containsForm('What does 못 mean?', '못'), true);
-    assert.equal(containsForm('Why is 잘못했어요 an apology?', '못'), false);
-    assert.equal(containsForm('Is it 은/는?', '는'), true);
-    assert.equal(containsForm('저는 학생이에요', '는'), false);
-    assert.equal(containsForm('I always say 먹어요', '어요'), false);
-    assert.equal(containsForm('내일 갈 수 있어요', 'ㄹ 수 있'), true);
-    assert.equal(containsForm('내일 가 수 있어요', 'ㄹ 수 있'), false);
-    assert.equal(containsForm('한국에 온 지 1년', 'ㄴ 지'), true);
+  it('lets no English function word decide on its own', () => {
+    for (const question of ['Can you give me more examples?', 'What is right with my sentence?', 'Give it to me', 'Good morning!']) {
+      assert.equal(point(question).note, undefined, question);
+    }
   });
 
-  it('spells out the forms a learner may type', () => {
-    assert.deepEqual(
-      ['아요', '어요', '을 수 있다', '고 싶'].map((v) => [formVariants('아/어요'), formVariants('(으)ㄹ 수 있다'), formVariants('-고 싶다')].flat().includes(v)),
-      [true, true, true, true],
-    );
+  it('takes a question naming two points as a comparison of those two', () => {
+    const cases: [string, string, string, string][] = [
+      ['whats the difference between 은/는 and 이/가', '은/는', '이/가', '은/는'],
+      ['은/는 vs 이/가', '은/는', '이/가', '은/는'],
+      ['when to use 에 vs 에서', '에', '에서', '에서'],
+      ['difference 아서 and 니까', '아/어서', '(으)니까', '(으)니까'],
+      ['whats the diffrence between 지만 and 는데', '지만', '는데', '지만'],
+      ['what is the difference between 느라고 and 아/어서', '느라고', '아/어서', '(으)니까'],
+    ];
+    for (const [question, a, b, otherForm] of cases) {
+      const found = point(question);
+      assert.deepEqual([found.compare?.a, found.compare?.b], [a, b], question);
+      assert.equal(found.compare?.other.title, titleOf(otherForm), question);
+    }
+  });
+
+  it('says plainly that a point is not taught, names the nearest topics and teaches nothing of it', () => {
+    const cases: [string, string, string[]][] = [
+      ['what does -고 말다 mean', '고 말다', ['아/어 버리다']],
+      ['what is -기는 하다', '기는 하다', ['지만']],
+    ];
+    for (const [question, form, nearest] of cases) {
+      const found = point(question);
+      assert.equal(found.uncovered?.form, form, question);
+      for (const near of nearest) assert.ok(found.uncovered?.nearest.includes(noteWith(near)), `${question}: ${near}`);
+      const text = offlineAnswer(PREFIX + question);
+      assert.equal(headingOf(text), '### Not in this course');
+      assert.match(text, new RegExp(`\\*\\*${form}\\*\\* is not one of the grammar points this course teaches`));
+      assert.match(text, new RegExp(`Nearest topics in the course:.*${titleOf(nearest[0]!).replace(/[()]/g, '.')}`));
+      assert.doesNotMatch(text, /###.*(Examples|formed)/, 'no lesson on it');
+    }
+  });
+
+  it('spells out the forms a learner may type and counts a short form only as a word of its own', () => {
+    const variants = [formVariants('아/어요'), formVariants('(으)ㄹ 수 있다'), formVariants('-고 싶다'), formVariants('잖아요')].flat();
+    for (const variant of ['아요', '어요', '을 수 있다', '고 싶', '잖아']) assert.ok(variants.includes(variant), variant);
+    const edges: [string, string, boolean][] = [
+      ['What does 못 mean?', '못', true],
+      ['Why is 잘못했어요 an apology?', '못', false],
+      ['Is it 은/는?', '는', true],
+      ['저는 학생이에요', '는', false],
+      ['I always say 먹어요', '어요', false],
+      ['내일 갈 수 있어요', 'ㄹ 수 있', true],
+      ['내일 가 수 있어요', 'ㄹ 수 있', false],
+      ['한국에 온 지 1년', 'ㄴ 지', true],
+    ];
+    for (const [text, variant, found] of edges) assert.equal(containsForm(text, variant), found, `${variant} in ${text}`);
   });
 });
 
 describe('offline answers', () => {
-  it('answers every catalogue question from its own topic’s note, with one closing line and no settings', () => {
+  const answer = (question: string) => offlineAnswer(PREFIX + question);
+
+  it('answers every catalogue question under its own topic, with one closing line and no settings', () => {
     for (const topic of course.topics) {
       for (const question of topic.questions) {
-        const text = offlineAnswer(PREFIX + question);
+        const text = answer(question);
         assert.equal(headingOf(text), `### ${topic.title}`, question);
         assert.equal(text.split(MODEL_LINE).length, 2, 'the model line once');
         assert.ok(text.trimEnd().endsWith(MODEL_LINE), 'at the end');
-        assert.doesNotMatch(text, /AI_[A-Z_]+|\brestart\b/, question);
+        assert.doesNotMatch(text, /AI_[A-Z_]+|\brestart\b|undefined/, question);
+        assert.ok(wordsIn(text) <= MAX_WORDS + 40, `${question}: ${wordsIn(text)} words`);
       }
     }
   });
 
-  it('leads with the part the question asks about', () => {
-    const cases: [string, string][] = [
-      ['What is the difference between 은/는 and 이/가?', '### How it differs from its neighbours'],
-      ['How do I say “I am a student” in Korean?', '### Examples'],
-      ['Why is 학생을 아니에요 wrong?', '### Common mistakes'],
-      ['How is the past tense formed after a consonant?', '### How it is formed'],
-      ['What does 도 mean?', '### What it means'],
+  it('leads with a direct answer to what was asked', () => {
+    // [question, what the first paragraph says]
+    const cases: [string, RegExp][] = [
+      ['is 갈께요 right?', /^No: write \*\*갈게요\*\* \(galgeyo\)\. .*spelt with 게/],
+      ['Is 저는 학생이에요 right?', /^Yes: \*\*저는 학생이에요\*\* is right\./],
+      ['Why is it 추워요 and not 춥어요?', /^\*\*추워요\*\* is right and \*\*춥어요\*\* is not: 춥다 \(to be cold\) is a ㅂ irregular stem\. .*ㅂ turns into 우/],
+      ['Why does 모르다 become 몰라요?', /^모르다 \(not to know\) becomes \*\*몰라요\*\* \(mollayo\) because it is a 르 irregular stem\./],
+      ['How do I say I want to go to Korea?', /^You can say: \*\*한국에 가고 싶어요\.\*\* \(hanguge gago sipeoyo\.\)/],
+      ['은/는 vs 이/가', /^\*\*은\/는\*\* and \*\*이\/가\*\* are two sides of one point/],
     ];
-    for (const [question, heading] of cases) {
-      const text = offlineAnswer(PREFIX + question);
-      const first = text.split('\n').find((line, i) => i > 0 && line.startsWith('### '));
-      assert.equal(first, heading, question);
+    for (const [question, lead] of cases) assert.match(bodyOf(answer(question)).trim(), lead, question);
+  });
+
+  it('shows why A becomes B with the rule and two more verbs that follow it', () => {
+    const text = answer('Why does 모르다 become 몰라요?');
+    const more = text.split('### The same rule in two more verbs\n')[1]!.split('\n\n')[0]!.split('\n');
+    assert.deepEqual(more, ['- 부르다 → 불러요 (bulleoyo): to call, to sing', '- 빠르다 → 빨라요 (ppallayo): to be fast']);
+  });
+
+  it('sets the two points of a comparison side by side, each with examples of its own form', () => {
+    const text = answer('whats the difference between 은/는 and 이/가');
+    const [, topicSide, subjectSide] = text.split(/### (?:은\/는|이\/가)\n/);
+    assert.match(topicSide!, /^- 저는 /);
+    assert.match(subjectSide!.split('\n')[0]!, /가 |이 /);
+    assert.notEqual(topicSide!.split('\n')[0], subjectSide!.split('\n')[0]);
+  });
+
+  it('keeps an answer within 150-300 words, and a simpler one shorter', () => {
+    for (const question of ['how do i use the past tense', 'when do i use honorifics', 'Why is it 추워요 and not 춥어요?', 'what does 는데 mean']) {
+      const count = wordsIn(answer(question));
+      assert.ok(count >= MIN_WORDS && count <= MAX_WORDS, `${question}: ${count} words`);
     }
-    assert.equal(askedPart('Can you explain 는 바람에?'), 'meaning');
+    const chat = 'how do i use the past tense';
+    const full = wordsIn(offlineChatReply(chat));
+    const simpler = wordsIn(offlineChatReply(`${chat}\nanswer\nExplain in simpler words`));
+    assert.ok(simpler < full * 0.6, `${simpler} of ${full}`);
   });
 
-  it('shows first the examples that share words with the question', () => {
-    const question = topicAt(4).questions.find((q) => q.includes('세 시예요'));
-    assert.ok(question, 'the copula topic asks about 세 시예요');
-    const text = offlineAnswer(PREFIX + question);
-    const examples = text.split('### Examples\n')[1]!.split('\n');
-    assert.match(examples[0]!, /세 시예요/);
+  it('answers a course question from its own Korean', () => {
+    const topic = course.topics.find((t) => t.questions.some((q) => q.includes('예쁘 이에요')));
+    assert.ok(topic, 'a course question asks about 예쁘 이에요');
+    const text = answer(topic.questions.find((q) => q.includes('예쁘 이에요'))!);
+    assert.equal(headingOf(text), `### ${topic.title}`);
+    assert.match(bodyOf(text).trim().split('\n')[0]!, /예뻐/);
   });
 
-  it('compares first with the neighbour the question names', () => {
-    const text = offlineAnswer(PREFIX + 'What is the difference between 느라고 and 아/어서 when I explain being late?');
-    const neighbours = text.split('### How it differs from its neighbours\n')[1]!.split('\n');
-    assert.match(neighbours[0]!, /^- \*\*아\/어서\*\*/);
+  it('romanises the Korean of its examples', () => {
+    assert.match(answer('how do i use the past tense'), /\n- [^\n(]*[가-힣][^\n(]* \([a-z][a-z .,?!'-]*\) — /);
+  });
+
+  it('gives the same text for the same prompt', () => {
+    for (const question of ['is 갈께요 right?', '은/는 vs 이/가', 'what does -고 말다 mean']) assert.equal(answer(question), answer(question));
   });
 
   it('says plainly when it cannot tell the point, in the answer and in the chat', () => {
-    for (const text of [offlineAnswer(PREFIX + 'Tell me a joke'), offlineChatReply('hello\nTell me a joke')]) {
+    for (const text of [answer('Tell me a joke'), offlineChatReply('hello\nTell me a joke')]) {
       assert.equal(headingOf(text), '### Offline tutor');
       assert.match(text, /Name the grammar in Hangul/);
       assert.ok(text.endsWith(MODEL_LINE));
     }
   });
+});
 
-  it('answers a follow-up that names no grammar from the point talked of last', () => {
-    const text = offlineChatReply('How do I use 못 and 안?\n안 and 못 both make a verb negative.\nTell me more');
-    assert.equal(headingOf(text), `### ${topicAt(24).title}`);
-    assert.match(text, /You wrote: \*\*Tell me more\*\*/);
+describe('offline chat', () => {
+  it('follows a conversation: the newest message decides, a follow-up keeps the point talked of last', () => {
+    // [learner's message, a form of the topic the reply is on]
+    const turns: [string, string][] = [
+      ['안녕하세요! How do I use 못 and 안?', '못'],
+      ['Give me more examples', '못'],
+      ['Explain in simpler words', '못'],
+      ['ok and what about the past tense?', '았/었'],
+      ['Tell me more', '았/었'],
+      ['is 갈께요 right?', '(으)ㄹ게요'],
+    ];
+    let chat = '';
+    for (const [message, form] of turns) {
+      chat += `${chat ? '\n' : ''}${message}`;
+      const reply = offlineChatReply(chat);
+      assert.equal(headingOf(reply), `### ${titleOf(form)}`, message);
+      assert.match(reply, new RegExp(`You wrote: \\*\\*${message.replace(/[?!()]/g, '.')}\\*\\*`));
+      chat += `\n${reply.replace(/\n+/g, ' ')}`;
+    }
   });
 
-  it('replies in the chat from the note of the form the learner names', () => {
-    const text = offlineChatReply('안녕하세요\nHow do I use 못 and 안?');
-    assert.equal(headingOf(text), `### ${topicAt(24).title}`);
-    assert.match(text, /You wrote: \*\*How do I use 못 and 안\?\*\*/);
+  it('gives examples not shown before when asked for more', () => {
+    const first = offlineChatReply('How do I use 못 and 안?');
+    const shown = [...first.matchAll(/^- ([^(\n]+) \(/gm)].map((m) => m[1]!.trim());
+    assert.ok(shown.length >= 2);
+    const more = offlineChatReply(`How do I use 못 and 안?\n${first.replace(/\n+/g, ' ')}\nGive me more examples`);
+    const fresh = [...more.matchAll(/^- ([^(\n]+) \(/gm)].map((m) => m[1]!.trim());
+    assert.ok(fresh.length >= 3, more);
+    for (const example of fresh) assert.ok(!shown.includes(example), `${example} was shown before`);
+  });
+
+  it('reads only the newest messages, whatever came long before', () => {
+    const recent = 'How do I use 못 and 안?\nboth make a verb negative\nTell me more';
+    const old = Array.from({ length: 3000 }, (_, i) => (i % 2 ? 'What is 은/는?' : 'ok')).join('\n');
+    assert.equal(offlineChatReply(`${old}\n${recent}`), offlineChatReply(recent));
+    const context = Array.from({ length: 2000 }, () => 'When do I use 했어요?\n\nan earlier answer').join('\n\n');
+    assert.equal(offlineAnswer(`${PREFIX}${context}\n\nis 갈께요 right?`), offlineAnswer(`${PREFIX}is 갈께요 right?`));
   });
 });
 
 describe('offline follow-up questions', () => {
   const followUps = (prompt: string, n: number) => lines(offlineFollowUps(prompt, n)).filter(Boolean);
 
-  it('offers real questions of the same topic first, then of the topics next to it', () => {
-    const topic = topicAt(50);
+  it('offers the next questions of the same topic first, then its next steps, then the topics next to it', () => {
+    const topic = course.topics[Math.floor(course.topics.length / 2)]!;
     const asked = topic.questions[3]!;
     const list = followUps(PREFIX + asked, 10);
     assert.equal(list.length, 10);
     assert.equal(new Set(list).size, 10);
-    assert.ok(!list.includes(asked), 'not the question just asked');
+    assert.ok(!list.includes(asked), 'not the question just answered');
     assert.deepEqual(list.slice(0, 5), topic.questions.slice(4, 9));
-    for (const question of list.slice(5)) {
+    const note = knowledge.noteById.get(topic.id)!;
+    assert.match(list[5]!, new RegExp(`more examples of ${note.forms[0]!.replace(/[()]/g, '.')}`));
+    for (const question of list.slice(8)) {
       const from = course.byQuestion.get(question)?.topic.position ?? 0;
       assert.ok(Math.abs(from - topic.position) <= 3, `${question} is from topic ${from}`);
     }
   });
 
   it('leaves out questions already asked in the dive-deeper context', () => {
-    const topic = topicAt(12);
+    const topic = course.topics[11]!;
     const context = `${topic.questions[0]}\n\nan answer\n\n${topic.questions[1]}\n\nanother answer\n\n${topic.questions[5]}`;
     const list = followUps(PREFIX + context, 30);
     assert.equal(list.length, 30);
     for (const index of [0, 1, 5]) assert.ok(!list.includes(topic.questions[index]!));
   });
 
-  it('starts a question of the learner’s own with the offer to explain it again, then the course', () => {
+  it('starts a question of the learner’s own with the offer to explain it again, then its own topic', () => {
     const list = followUps(PREFIX + 'When do I use 했어요?', 6);
     assert.match(list[0]!, /When do I use 했어요\?/);
-    assert.ok(list.slice(1).every((q) => course.byQuestion.has(q)));
-    assert.equal(course.byQuestion.get(list[1]!)?.topic.position, 19, 'from the past tense');
+    assert.equal(course.byQuestion.get(list[1]!)?.topic.title, titleOf('았/었'));
   });
 });

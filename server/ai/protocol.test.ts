@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
-import { OFFLINE_CORRECTION_EXPLANATION } from './offlineTutor.ts';
 import { MAX_PROMPT_CHARS } from './requestChecks.ts';
 import type { TestService } from './testSupport.ts';
 import {
@@ -125,10 +124,10 @@ describe('correction', () => {
     assert.equal(body.message, '');
     const data = body.data as { response: string };
     const parsed = JSON.parse(data.response) as { correction: string; explanation: string };
-    // The offline tutor cannot correct: the phrase comes back as it was sent, with one plain
-    // sentence for the learner and nothing of the service's settings.
-    assert.equal(parsed.correction, '저는 학생 이에요');
-    assert.equal(parsed.explanation, OFFLINE_CORRECTION_EXPLANATION);
+    // The offline tutor's checker mends the copula's spacing and says why, in words for the
+    // learner with nothing of the service's settings.
+    assert.equal(parsed.correction, '저는 학생이에요');
+    assert.match(parsed.explanation, /^학생 이에요 → 학생이에요: .*copula/);
     assert.doesNotMatch(parsed.explanation, /AI_[A-Z_]+|model|restart/);
   });
 });

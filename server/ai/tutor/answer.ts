@@ -96,7 +96,6 @@ function section(title: string, lines: string[]): string[] {
   return lines.length ? [`### ${title}`, ...lines] : [];
 }
 
-const meaningSection = (note: GrammarNote) => section('What it means', [note.meaning, '', `**When to use it:** ${note.usage}`]);
 const formationSection = (note: GrammarNote, count = 3) => section('How it is formed', note.formation.slice(0, count).map((l) => `- ${l}`));
 const irregularSection = (note: GrammarNote) => section('Irregular and special cases', note.irregular.map((l) => `- ${l}`));
 const mistakesSection = (note: GrammarNote, count = 2) => section('Common mistakes', note.mistakes.slice(0, count).map((l) => `- ${l}`));

@@ -167,8 +167,8 @@ const RULES: Rule[] = [
         } else if (/이예요$/.test(core)) {
           fixed = core.replace(/이예요$/, '이에요');
           why = 'After a noun ending in a consonant the copula is 이에요, not 이예요.';
-        } else if (core === '몇일') {
-          fixed = '며칠';
+        } else if (core.startsWith('몇일')) {
+          fixed = `며칠${core.slice(2)}`;
           why = '"What date" and "a few days" are spelt 며칠, never 몇일.';
         } else if (/^어떻해/.test(core)) {
           fixed = core.replace(/^어떻해/, '어떡해');
@@ -342,12 +342,24 @@ export function prepareChecker(): void {
 
 const isHangulWord = (core: string) => [...core].every(isSyllable);
 
-/** A predicate the checker knows: a verb form of its lexicon, or a noun with the copula. */
-function knownPredicate(ctx: Context): boolean {
-  const core = ctx.words.at(-1)?.core ?? '';
-  if (ctx.verbs.has(core) && ctx.verbs.get(core)!.kind !== 'wrong') return true;
-  const copula = /^(.+?)(이에요|예요|입니다)$/.exec(core);
-  return !!copula && NOUN_KINDS.has(copula[1]!);
+// Words the checker knows besides its nouns and verbs, so that it can vouch for a whole phrase.
+const OTHER_WORDS = new Set(
+  (
+    '저는 제가 저도 저를 나는 내가 나도 우리 우리는 저희 저희는 제 내 그 이 저 참 너무 아주 정말 매일 오늘 내일 어제 ' +
+    '지금 같이 잘 못 안 많이 빨리 이제 여기 거기 저기 여기서 거기서 다시 또 조금 좀 먼저 벌써 아직 항상 자주'
+  ).split(' '),
+);
+const JUDGED_PARTICLES = ['', ...PARTICLES, '에', '에서', '도', '만', '하고', '의', '까지', '부터', '에게', '한테', '께', '께서', '께서는'];
+
+/** Whether the checker knows every part of a word: a verb form, a noun with a particle or the copula, a common word. */
+function knownWord(core: string, verbs: ReadonlyMap<string, KnownForm>): boolean {
+  if (OTHER_WORDS.has(core) || (verbs.has(core) && verbs.get(core)!.kind !== 'wrong')) return true;
+  for (let cut = core.length; cut >= 1; cut--) {
+    if (!NOUN_KINDS.has(core.slice(0, cut))) continue;
+    const rest = core.slice(cut);
+    if (JUDGED_PARTICLES.includes(rest) || /^(이에요|예요|입니다|이었어요|였어요)$/.test(rest)) return true;
+  }
+  return false;
 }
 
 export function checkPhrase(phrase: string): CheckResult {
@@ -363,6 +375,6 @@ export function checkPhrase(phrase: string): CheckResult {
   const ctx: Context = { words, verbs: verbTable! };
   const changes = RULES.flatMap((rule) => rule.apply(ctx));
   const correction = changes.length ? words.map((w) => w.core + w.tail).join(' ') : phrase;
-  const judged = words.length > 0 && words.every((w) => isHangulWord(w.core) || w.core === '') && knownPredicate(ctx);
+  const judged = words.length > 0 && words.every((w) => isHangulWord(w.core) && knownWord(w.core, ctx.verbs));
   return { correction, changes, judged };
 }

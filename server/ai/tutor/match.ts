@@ -131,11 +131,14 @@ export function buildMatchIndex(notes: readonly GrammarNote[]): MatchIndex {
       for (const text of formVariants(form)) {
         const syllables = syllableCount(text);
         const inside = /\s/.test(text) ? syllables >= 2 : syllables >= 3;
-        const variant: Variant = { note, form, text, score: 10 + syllables * 3, inside };
-        put(text[0]!, variant);
-        const rest = text.slice(1);
-        if (LEADING_FINALS.has(text[0]!) && HANGUL_SYLLABLE.test(rest.trim()[0] ?? '')) {
-          put(rest[0]!, { ...variant, text: rest, final: text[0]! });
+        // Learners often leave the spaces out (고싶어요, 할수있어요): the form counts written either way.
+        for (const spelt of new Set([text, text.replace(/ /g, '')])) {
+          const variant: Variant = { note, form, text: spelt, score: 10 + syllables * 3, inside: inside || spelt !== text };
+          put(spelt[0]!, variant);
+          const rest = spelt.slice(1);
+          if (LEADING_FINALS.has(spelt[0]!) && HANGUL_SYLLABLE.test(rest.trim()[0] ?? '')) {
+            put(rest[0]!, { ...variant, text: rest, final: spelt[0]! });
+          }
         }
       }
     }

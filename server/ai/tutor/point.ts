@@ -4,7 +4,7 @@
 
 import type { Course, CourseTopic } from './course.ts';
 import { normaliseQuestion } from './course.ts';
-import { type Hit, type MatchIndex, formVariants, matchText, outerHits, readAsMeant } from './match.ts';
+import { type Hit, type MatchIndex, matchText, outerHits, readAsMeant } from './match.ts';
 import type { GrammarNote } from './notes.ts';
 import { UNCOVERED } from './teaching.ts';
 
@@ -16,7 +16,7 @@ const INTENTS: [Intent, RegExp][] = [
   ['more-examples', /\b(more|other|another|new|different|extra) (example|sentence)s?\b|\bexamples? (again|please)\b/i],
   ['more', /\b(tell me more|more about|more detail|go on|continue|keep going|explain (more|further)|what else|and then\?)\b/i],
   ['why', /\bwhy\b.*\b(become|becomes|became|turn|turns|change|changes|not)\b|\bwhere does .* come from\b|\bwhat happens to\b/i],
-  ['compare', /\b(difference|differ|different|versus|vs\.?|compare[sd]?|comparison|instead of|rather than|same as|or)\b|차이/i],
+  ['compare', /\b(diff\w*|versus|vs\.?|compare[sd]?|comparison|instead of|rather than|same as|or)\b|차이/i],
   ['verdict', /\b(is|are|was|can i say|should i say)\b.*\b(right|correct|wrong|ok|okay|natural|proper|grammatical)\b|\b(right|correct|wrong)\s*\?/i],
   ['say', /\bhow (do|would|can|should) (i|you|we) (say|tell|ask|write)\b|\bhow to say\b|\btranslate\b|\bin korean\b/i],
   ['formation', /\b(formed|form of|conjugat\w*|attach\w*|how (do|can) i (make|build|form)|spell\w*|after a (vowel|consonant))\b/i],
@@ -56,7 +56,6 @@ export interface Knowledge {
   byTitle: Map<string, GrammarNote>;
 }
 
-const syllables = (text: string) => [...text].filter((c) => /[\uAC00-\uD7A3]/.test(c)).length;
 
 // Forms a learner marks as grammar: -고 말다, ~는데, "(으)ㄹ게요".
 const MARKED = /(?:^|[\s(“"'‘])[-~]\s?((?:\(으\))?[\uAC00-\uD7A3\u3131-\u314E]+(?: [\uAC00-\uD7A3]+)?)/g;
@@ -65,18 +64,26 @@ const ASKED = /\b(?:what does|what is|what's|whats|meaning of|explain|how do i u
 /** Forms the question names that no note teaches as a whole (-고 말다: 고 alone is another point). */
 function uncoveredIn(question: string, hits: Hit[], knowledge: Knowledge): Uncovered | undefined {
   const text = readAsMeant(question);
-  const candidates = [...text.matchAll(MARKED), ...text.matchAll(ASKED)].map((m) => ({ form: m[1]!.trim(), at: text.indexOf(m[1]!.trim(), m.index) }));
-  for (const { form, at } of candidates) {
-    const core = form.replace(/다$/, '').trim();
-    const need = syllables(core) - (/요$/.test(core) ? 1 : 0);
-    if (need < 1) continue;
-    const inside = hits.filter((h) => h.at >= at - 1 && h.end <= at + form.length + 1);
-    const covered = inside.some((h) => formVariants(h.form).some((v) => syllables(v) >= need && form.includes(v.replace(/^[ㄱ-ㅎ]/, '').trim())));
-    if (covered || (inside.length && need <= 1)) continue;
-    const known = UNCOVERED.find(([name]) => core.replace(/\s/g, '') === name.replace(/\s/g, '').replace(/다$/, ''));
+  const candidates = [
+    ...[...text.matchAll(MARKED)].map((m) => ({ m, marked: true })),
+    ...[...text.matchAll(ASKED)].map((m) => ({ m, marked: false })),
+  ].map(({ m, marked }) => ({ form: m[1]!.trim(), at: text.indexOf(m[1]!.trim(), m.index), marked }));
+  for (const { form, at, marked } of candidates) {
+    // Every syllable of the form but a closing 다 must lie inside hits of one note.
+    const positions = [...form].map((c, i) => ({ c, i: at + i })).filter(({ c }) => /[\uAC00-\uD7A3]/.test(c) && c !== '으');
+    if (positions.at(-1)?.c === '다' && positions.length > 1) positions.pop();
+    if (!positions.length) continue;
+    const inside = hits.filter((h) => h.end > at && h.at < at + form.length);
+    const covers = (note: GrammarNote) => positions.every(({ i }) => inside.some((h) => h.note === note && h.at <= i && h.end > i));
+    if (inside.some((h) => covers(h.note))) continue;
+    // A word asked about without a hyphen is often a whole conjugated form (먹고 싶어요): a form of
+    // two syllables or more inside it is enough.
+    if (!marked && inside.some((h) => positions.filter(({ i }) => h.at <= i && h.end > i).length >= 2)) continue;
+    const core = form.replace(/다$/, '').replace(/\s/g, '');
+    const known = UNCOVERED.find(([name]) => core === name.replace(/\s/g, '').replace(/다$/, ''));
     const nearest = (known?.[2].map((f) => knowledge.index.byForm.get(f)).filter(Boolean) as GrammarNote[]) ?? [];
     for (const h of inside) if (!nearest.includes(h.note)) nearest.push(h.note);
-    return { form: form.replace(/다$/, '') === form ? form : form, gloss: known?.[1], nearest: nearest.slice(0, 3) };
+    return { form, gloss: known?.[1], nearest: nearest.slice(0, 3) };
   }
   return undefined;
 }
@@ -93,8 +100,14 @@ function comparison(hits: Hit[], best: GrammarNote, rank: (note: GrammarNote) =>
     hits.some((h) => h.note === note && h.at === first.at) && hits.some((h) => h.note === note && h.at === second.at);
   if (teachesBoth(best)) return { a: textOf(first), b: textOf(second), other: best };
   const aNote = hits.find((h) => h.at === first.at && h.note === best) ? best : first.note;
-  // A form several notes teach (아/어서) is taken from the one that fits the whole question best.
-  const bNote = hits.filter((h) => h.at === second.at && h.note !== aNote).sort((x, y) => rank(x.note) - rank(y.note))[0]?.note ?? second.note;
+  // A form several notes teach (아/어서) is taken from the one the first point's note describes it
+  // as (느라고's note calls 아/어서 "the neutral reason": the reasons topic), else the best fit.
+  const said = aNote.neighbours.find((n) => n.form.includes(textOf(second)) || textOf(second).includes(n.form))?.difference.toLowerCase() ?? '';
+  const told = (note: GrammarNote) => note.keywords.filter((k) => said.includes(k.toLowerCase())).length;
+  const bNote =
+    hits
+      .filter((h) => h.at === second.at && h.note !== aNote)
+      .sort((x, y) => told(y.note) - told(x.note) || rank(x.note) - rank(y.note))[0]?.note ?? second.note;
   return { a: textOf(first), b: textOf(second), other: aNote === best ? bNote : aNote };
 }
 

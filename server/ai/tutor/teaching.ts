@@ -18,7 +18,7 @@ export const FUNCTION_WORDS = new Set(
 
 /** English grammar terms learners use that a note may not list, with a form of the topic they mean. */
 export const EXTRA_TERMS: [RegExp, string][] = [
-  [/\bpolite(ness)?\b(?! (formal|speech to elders))/i, '아요/어요'],
+  [/\bpolite(ly|ness)?\b(?! formal)/i, '아요/어요'],
   [/\bfuture\b/i, '(으)ㄹ 거예요'],
   [/\bpast\b/i, '았/었'],
   [/\bhonorifics?\b/i, '(으)시'],

@@ -261,8 +261,12 @@ export function formsOf(verb: Verb): Forms {
 }
 
 /** The forms learners build by treating an irregular stem as regular: 춥어요, 듣어요, 모르아요, 살으세요. */
+// Irregular verbs with a regular twin of the same spelling (걷다 "to roll up": 걷어요; 묻다 "to
+// bury": 묻어요): their regular-looking forms are right words too, so they are never called wrong.
+const REGULAR_TWINS = new Set(['걷다', '묻다']);
+
 export function wrongForms(verb: Verb): { wrong: string; right: string }[] {
-  if (verb.cls === 'regular' || verb.cls === '하') return [];
+  if (verb.cls === 'regular' || verb.cls === '하' || REGULAR_TWINS.has(verb.dict)) return [];
   const right = formsOf(verb);
   const regular = { ...verb, cls: 'regular' as StemClass };
   const naiveInf = partsOf(lastOf(verb.stem))!.final
@@ -272,6 +276,12 @@ export function wrongForms(verb: Verb): { wrong: string; right: string }[] {
   const add = (wrong: string, correct: string) => {
     if (wrong !== correct && isSyllable(wrong.at(-1))) out.push({ wrong, right: correct });
   };
+  // With a vowel stem learners also write the other vowel: 모르아요 as well as 모르어요. (Not 모라요:
+  // a wrong form that is another verb's right one, like 자라요 of 자라다, must never be "mended".)
+  if (!partsOf(lastOf(verb.stem))!.final) {
+    add(`${verb.stem}아요`, right.present);
+    add(`${verb.stem}어요`, right.present);
+  }
   if (verb.cls !== 'ㄹ') {
     add(`${naiveInf}요`, right.present);
     add(`${but(naiveInf)}${withFinal(lastOf(naiveInf), 'ㅆ')}어요`, right.past);

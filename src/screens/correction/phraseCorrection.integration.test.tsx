@@ -2,8 +2,8 @@
  * @jest-environment ./src/test/node-fetch-environment.js
  *
  * The correction screen with the real AI client over HTTP: against the local AI service (its
- * offline tutor hands the sent phrase back as the correction, so the result box shows exactly what
- * was sent), and against a small service of the test's own that answers with scripted replies, as
+ * offline tutor hands a phrase it cannot check, such as one without Korean, back as the correction,
+ * so the result box shows exactly what was sent), and against a small service of the test's own that answers with scripted replies, as
  * a model might write them, and records what it was sent.
  */
 import { createServer } from 'node:http';

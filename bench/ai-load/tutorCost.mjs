@@ -1,61 +1,33 @@
 // Per-call cost of each offline tutor function, after its knowledge has been loaded once (as the
 // service does at start-up). Run by `npm run bench:ai-load`, or alone:
-// `node --import tsx bench/ai-load/tutorCost.ts`. Prints one line per function and prompt kind,
+// `node --import tsx bench/ai-load/tutorCost.mjs`. Prints one line per function and prompt kind,
 // and exits 1 when a call costs more than BENCH_TUTOR_MAX_MS (1) on average.
 
 import { performance } from 'node:perf_hooks';
 
-import * as tutor from '../../server/ai/offlineTutor.ts';
+import { LEARNER_QUESTIONS, manyLineChat } from './learnerText.mjs';
+
+// Loaded by address, as it runs under tsx: the app's type check does not follow it into the server.
+const tutor = await import(new URL('../../server/ai/offlineTutor.ts', import.meta.url).href);
 
 const MAX_MS = Number(process.env.BENCH_TUTOR_MAX_MS ?? 1);
 const PREFIX = 'In Korean grammar, ';
 const CORRECTION = 'Correct this message grammatically in Korean and give an english explanation in the following format {"correction": "", "explanation": ""}: ';
 
-const FREE_QUESTIONS = [
-  'is 갈께요 right?',
-  'how do I make sentences polite with 요?',
-  'Why is it 추워요 and not 춥어요?',
-  'whats the difference between 은/는 and 이/가',
-  'Why does 모르다 become 몰라요?',
-  'How do I say I want to eat bibimbap?',
-  'what does -고 말다 mean',
-  'how do i use the past tense',
-  'Can you explain 는 바람에?',
-  'i dont get 되요 or 돼요',
-];
-
 const PHRASES = ['저는 학생 이에요', '사과을 먹어요', '어제 영화를 봐요', '할머니가 밥을 먹어요', '저는 학생이에요', '내일 갈께요'];
 
-/** A chat of many short lines that name no grammar, ending in a follow-up: the worst case for reading the chat. */
-function longChat(bytes: number): string {
-  const lines: string[] = ['What is the difference between 은/는 and 이/가?'];
-  const filler = ['ok', 'hmm', 'I see', 'cool', 'nice one', 'sounds good', 'thanks a lot'];
-  for (let size = 0, i = 0; size < bytes; i++) {
-    const line = filler[i % filler.length]!;
-    lines.push(line);
-    size += Buffer.byteLength(line) + 1;
-  }
-  lines.push('Tell me more');
-  return lines.join('\n');
-}
-
 /** An answer context of many earlier questions and answers, the newest question last. */
-function longContext(bytes: number): string {
-  const blocks: string[] = [];
-  for (let i = 0; Buffer.byteLength(blocks.join('\n\n')) < bytes; i++) {
-    blocks.push(FREE_QUESTIONS[i % FREE_QUESTIONS.length]!, 'An earlier answer, with some words in it.\nAnd a second line.');
+function longContext(bytes) {
+  const blocks = [];
+  for (let i = 0; new TextEncoder().encode(blocks.join('\n\n')).length < bytes; i++) {
+    blocks.push(LEARNER_QUESTIONS[i % LEARNER_QUESTIONS.length], 'An earlier answer, with some words in it.\nAnd a second line.');
   }
   blocks.push('Can you give me more examples?');
   return PREFIX + blocks.join('\n\n');
 }
 
-interface Row {
-  name: string;
-  call: (input: string) => unknown;
-  inputs: string[];
-}
-
-function measure({ name, call, inputs }: Row): { name: string; meanMs: number; maxMs: number } {
+/** Calls `call` on each input for about 0.4 s after one warm-up round; the mean and the slowest call. */
+function measure({ name, call, inputs }) {
   for (const input of inputs) call(input);
   let total = 0;
   let calls = 0;
@@ -81,16 +53,16 @@ const loadMs = performance.now() - loadStarted;
 const course = tutor.shippedKnowledge().course;
 const courseQuestions = course.topics.flatMap((topic) => topic.questions.slice(0, 2)).slice(0, 60);
 const chat = ['안녕하세요', 'How do I use 못 and 안?', 'Both make a verb negative.', 'Give me more examples'].join('\n');
-const bigChat = longChat(72 * 1024);
+const bigChat = manyLineChat(72 * 1024);
 const bigContext = longContext(72 * 1024);
 
-const rows: Row[] = [
-  { name: 'offlineAnswer, free questions', call: (q) => tutor.offlineAnswer(PREFIX + q), inputs: FREE_QUESTIONS },
+const rows = [
+  { name: 'offlineAnswer, free questions', call: (q) => tutor.offlineAnswer(PREFIX + q), inputs: LEARNER_QUESTIONS },
   { name: 'offlineAnswer, course questions', call: (q) => tutor.offlineAnswer(PREFIX + q), inputs: courseQuestions },
   { name: 'offlineAnswer, 72 KB context', call: (p) => tutor.offlineAnswer(p), inputs: [bigContext] },
   { name: 'offlineChatReply, short chat', call: (p) => tutor.offlineChatReply(p), inputs: [chat] },
   { name: 'offlineChatReply, 72 KB many-line chat', call: (p) => tutor.offlineChatReply(p), inputs: [bigChat] },
-  { name: 'offlineFollowUps (10), free questions', call: (q) => tutor.offlineFollowUps(PREFIX + q, 10), inputs: FREE_QUESTIONS },
+  { name: 'offlineFollowUps (10), free questions', call: (q) => tutor.offlineFollowUps(PREFIX + q, 10), inputs: LEARNER_QUESTIONS },
   { name: 'offlineFollowUps (10), 72 KB context', call: (p) => tutor.offlineFollowUps(p, 10), inputs: [bigContext] },
   { name: 'offlineCorrection, phrases', call: (p) => tutor.offlineCorrection(CORRECTION + p), inputs: PHRASES },
 ];
