@@ -1,12 +1,16 @@
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Pressable, Text } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { forgotPassword, logInOverSession } from '@/services/account/accountService';
 import { AuthFailure } from '@/services/account/authFailure';
 import { createAppStore } from '@/store';
+import { renderWithApp } from '@/test/render';
 
 import { goOffline, isDisabled, renderAccountForm, type } from './credentials/form.testkit';
+import { Login } from './Login';
 
 // Firebase is the platform here; the real calls run in the integration and browser tests.
 jest.mock('@/services/account/accountService', () => ({
@@ -171,6 +175,64 @@ describe('Login: the ways out', () => {
     const removals = listen.mock.results.map(({ value }) => jest.spyOn(value as { remove: () => void }, 'remove'));
     unmount();
     for (const removal of removals) expect(removal).toHaveBeenCalled();
+  });
+});
+
+describe('Login: the hardware back elsewhere', () => {
+  // As in the app, Login mounts after the navigation has registered its own back handler, so
+  // that Login's is asked first.
+  const Root = createNativeStackNavigator();
+  const Auth = createNativeStackNavigator();
+  const Reached = ({ name }: { name: string }) => <Text testID={`reached-${name}`}>{name}</Text>;
+  function Welcome() {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    return <Pressable testID="open-login" onPress={() => navigation.navigate('Auth', { screen: 'Login' })} />;
+  }
+  const AuthStack = () => (
+    <Auth.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Auth.Screen name="Login" component={Login} />
+      <Auth.Screen name="Register">{() => <Reached name="Register" />}</Auth.Screen>
+    </Auth.Navigator>
+  );
+
+  async function openLoginFromWelcome() {
+    const listen = jest.spyOn(BackHandler, 'addEventListener');
+    renderWithApp(
+      <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Root.Screen name="Welcome" component={Welcome} />
+        <Root.Screen name="Tab">{() => <Reached name="Tab" />}</Root.Screen>
+        <Root.Screen name="Auth" component={AuthStack} />
+      </Root.Navigator>,
+    );
+    fireEvent.press(screen.getByTestId('open-login'));
+    await screen.findByTestId('screen-login');
+    // As the platform does: the latest handler first, until one says it handled the press.
+    return () =>
+      act(() => {
+        listen.mock.calls
+          .map(([, handler]) => handler as () => boolean)
+          .reverse()
+          .some((handler) => handler());
+      });
+  }
+
+  it('after "Continue as a Guest" Login stays mounted but leaves the press to the navigation', async () => {
+    const pressBack = await openLoginFromWelcome();
+    fireEvent.press(screen.getByTestId('login-guest'));
+    await screen.findByTestId('reached-Tab');
+    expect(screen.queryByTestId('screen-login', { includeHiddenElements: true })).not.toBeNull();
+    pressBack();
+    // The stack goes back one step, to Login; the press is not taken to Welcome.
+    expect(await screen.findByTestId('screen-login')).toBeTruthy();
+    expect(screen.queryByTestId('open-login')).toBeNull();
+  });
+
+  it('over another account screen the press still leads to Welcome', async () => {
+    const pressBack = await openLoginFromWelcome();
+    fireEvent.press(screen.getByTestId('login-register'));
+    await screen.findByTestId('reached-Register');
+    pressBack();
+    expect(await screen.findByTestId('open-login')).toBeTruthy();
   });
 });
 

@@ -26,9 +26,11 @@ export function Login() {
   const form = useCredentialForm(validateLogin, logInWithEmail);
   const [resetVisible, setResetVisible] = useState(false);
 
-  // For as long as the screen is mounted, even under the other account screens.
+  // While the account screens are in front, Login's among them or another on top of it. The
+  // drawer keeps Login mounted when the app goes on to the tabs: there the press is not Login's.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!(navigation.getParent() ?? navigation).isFocused()) return false;
       Keyboard.dismiss();
       navigation.navigate('Welcome');
       return true;
