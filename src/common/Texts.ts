@@ -101,6 +101,7 @@ export const Texts = {
   noResultFound: 'No matching results found.',
   networkRequestFailed: 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
   copySuccess: 'Text copied to the clipboard!',
+  copyFailed: 'The text could not be copied to the clipboard.',
 } as const;
 
 export type TextKey = keyof typeof Texts;

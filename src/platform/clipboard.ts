@@ -1,3 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 
-export const putOnClipboard = (text: string): Promise<boolean> => Clipboard.setStringAsync(text);
+/**
+ * Puts the text on the clipboard; gives whether it got there. The web's fallback answers false
+ * when the browser refuses, and a phone's clipboard call can fail: neither throws here.
+ */
+export const putOnClipboard = (text: string): Promise<boolean> =>
+  Clipboard.setStringAsync(text).then(
+    (copied) => copied !== false,
+    (error: unknown) => {
+      console.warn('Error copying to the clipboard', error);
+      return false;
+    },
+  );

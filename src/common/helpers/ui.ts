@@ -8,9 +8,10 @@ import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
 import { showToast, ToastKind } from '@/platform/toast';
 
+/** Copies the text and says whether that worked. */
 export async function copyText(text: string): Promise<void> {
-  await putOnClipboard(text);
-  showToast(ToastKind.Success, Texts.copySuccess, 'center', 0);
+  if (await putOnClipboard(text)) showToast(ToastKind.Success, Texts.copySuccess, 'center', 0);
+  else showToast(ToastKind.Error, Texts.copyFailed, 'bottom', 1);
 }
 
 /** Asks before the chat is cleared; only "Ok" runs the callback. */
