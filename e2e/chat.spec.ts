@@ -49,7 +49,6 @@ const storedChat = (page: Page) =>
       ).chat,
   );
 
-
 test.describe('the AI chat', () => {
   test('a typed message gets a streamed, formatted answer that survives a reload; copy and clear', async ({
     page,
@@ -314,5 +313,24 @@ test.describe('the AI chat', () => {
       .toBe(true);
     await expect(oldest).toBeInViewport();
     await shot(page, 'chat-long-oldest');
+  });
+});
+
+// Playwright's screen equals its viewport unless told otherwise; a desktop browser's does not.
+test.describe('the AI chat in a desktop window on a larger monitor', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, screen: { width: 1920, height: 1080 } });
+
+  test('the window decides the layout, not the monitor: the conversation fills an upright column', async ({ page }) => {
+    await openChat(page);
+    // 1280 × 800 holds the 600-wide column upright: the list takes the room the other items leave.
+    await expect.poll(async () => (await visible(page, 'chat-viewer').boundingBox())?.height).toBeGreaterThan(450);
+    await expect(visible(page, 'chat-input')).toBeInViewport();
+    const input = await visible(page, 'chat-suggestions').boundingBox();
+    expect(input!.y + input!.height).toBeGreaterThan(800 - 120);
+    await shot(page, 'chat-desktop-window');
+    // A window lower than the column is wide lies flat, whatever the monitor: the short list.
+    await page.setViewportSize({ width: 1280, height: 480 });
+    await expect.poll(async () => (await visible(page, 'chat-viewer').boundingBox())?.height).toBeLessThan(250);
+    await shot(page, 'chat-desktop-window-low');
   });
 });

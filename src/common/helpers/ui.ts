@@ -23,23 +23,31 @@ export function clearAlert(onConfirm: () => void): void {
 }
 
 // In a browser the app's column decides: a wide desktop window holds a column capped at the
-// layout's width, which stands upright like a phone. On a phone, the screen.
-const isUpright = (sizes: { window: ScreenSize; screen: ScreenSize }) => {
-  const { width, height } = Platform.OS === 'web' ? layoutSize(sizes.window) : sizes.screen;
-  return height > width;
-};
+// layout's width, which stands upright like a phone; the monitor around the window says nothing.
+// On a phone, the screen.
+type Sizes = { window: ScreenSize; screen: ScreenSize };
+const appSize = (sizes: Sizes) => (Platform.OS === 'web' ? layoutSize(sizes.window) : sizes.screen);
 
-/** True while the screen is strictly taller than wide; follows every turn while mounted. */
-export function useIsPortrait(): boolean {
-  const [portrait, setPortrait] = useState(() =>
-    isUpright({ window: Dimensions.get('window'), screen: Dimensions.get('screen') }),
+/** Whether the app's size passes the test; follows every change of the dimensions while mounted. */
+function useAppShape(test: (size: ScreenSize) => boolean): boolean {
+  const [shape, setShape] = useState(() =>
+    test(appSize({ window: Dimensions.get('window'), screen: Dimensions.get('screen') })),
   );
   useEffect(() => {
-    const subscription = Dimensions.addEventListener('change', (sizes) => setPortrait(isUpright(sizes)));
+    const subscription = Dimensions.addEventListener('change', (sizes) => setShape(test(appSize(sizes))));
     return () => subscription.remove();
-  }, []);
-  return portrait;
+  }, [test]);
+  return shape;
 }
+
+const upright = ({ width, height }: ScreenSize) => height > width;
+const lying = ({ width, height }: ScreenSize) => height < width;
+
+/** True while the screen is strictly taller than wide; follows every turn while mounted. */
+export const useIsPortrait = (): boolean => useAppShape(upright);
+
+/** True while the screen is strictly wider than tall; follows every turn while mounted. */
+export const useIsLandscape = (): boolean => useAppShape(lying);
 
 export const openPrivacyPolicy = () => Linking.openURL(Settings.privacyPolicyUrl);
 export const openTermsAndConditions = () => Linking.openURL(Settings.termsUrl);

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useIsLandscape } from '@/common/helpers/ui';
 import { Texts } from '@/common/Texts';
 import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
@@ -12,7 +13,6 @@ import { IconButton } from '@/common/ui/IconButton';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
-import { useScreenSize } from '@/common/ui/useScreenSize';
 
 import { AIAssistantGuide } from './AIAssistantGuide';
 import { ChatInput } from './ChatInput';
@@ -25,8 +25,9 @@ import { useChatSession } from './useChatSession';
 export function ChatScreen() {
   const navigation = useNavigation();
   const { session, state } = useChatSession();
-  const screen = useScreenSize('screen');
-  const landscape = screen.height < screen.width;
+  // Decided by the app's column, as on every screen: in a desktop browser the monitor around
+  // the window would turn the chat into a short box with empty page below.
+  const landscape = useIsLandscape();
   const empty = state.chatinfo.length === 0;
 
   // A streamed piece changes the conversation only: the parts around it are kept as the same
