@@ -6,66 +6,57 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AudioStore } from './audioStore.ts';
 import type { StreamKind, StreamedReply, TutorBackend } from './backends.ts';
 import { BackendError, pacedPieces } from './backends.ts';
 import { EventStream, wait } from './eventStream.ts';
 import { languageName, speakableText } from './prompts.ts';
+import type { RequestNote } from './requestChecks.ts';
 import { HttpError, cookieValue, parseBody, queryOf } from './requestChecks.ts';
 import type { AiSettings } from './settings.ts';
+import type { SharedStore } from './sharedStore.ts';
+import { StoreUnavailable } from './sharedStore.ts';
 import type { Gender, SpeechPool } from './speech.ts';
 import { SpeechCancelled, SpeechQueueFull } from './speech.ts';
+import type { SpokenAudio } from './spokenAudio.ts';
 
-const ANSWER_CACHE_SIZE = 100;
-/** What the remembered answers may hold together, in bytes of their text. */
-export const ANSWER_CACHE_BYTES = 8 * 1024 * 1024;
-
-/**
- * Model answers remembered by session and prompt, oldest out first, within a count and a byte
- * bound. The key is a hash, so a long prompt is not kept alive by the cache.
- */
-class AnswerCache {
-  private readonly answers = new Map<string, string>();
-  private bytes = 0;
-
-  static key(sessionId: string, prompt: string): string {
-    return createHash('sha256').update(sessionId).update('\n').update(prompt).digest('base64url');
-  }
-
-  get(key: string): string | undefined {
-    return this.answers.get(key);
-  }
-
-  set(key: string, text: string): void {
-    const size = Buffer.byteLength(text);
-    if (size > ANSWER_CACHE_BYTES || this.answers.has(key)) return;
-    this.answers.set(key, text);
-    this.bytes += size;
-    for (const [oldest, old] of this.answers) {
-      if (this.answers.size <= ANSWER_CACHE_SIZE && this.bytes <= ANSWER_CACHE_BYTES) break;
-      this.answers.delete(oldest);
-      this.bytes -= Buffer.byteLength(old);
-    }
-  }
-}
+// Long enough for the app to ask for the same answer in the other voice.
+const ANSWER_CACHE_MS = 60 * 60 * 1000;
 
 export interface AnswerParts {
   settings: AiSettings;
   backend: TutorBackend;
   synthesizer: SpeechPool | undefined;
-  audio: AudioStore;
+  spoken: SpokenAudio;
+  /** Where a model's answers are kept for the next request of the same session, on any instance. */
+  store: SharedStore;
   /** The start of the audio addresses given to this request's client. */
   publicOrigin(request: FastifyRequest): string;
 }
 
 /** The protocol route's handler. */
 export function answerStreams(parts: AnswerParts): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
-  const { settings, backend, synthesizer, audio } = parts;
+  const { settings, backend, synthesizer, spoken: spokenAudio, store } = parts;
   const log = settings.log;
-  // A model answers the same question differently each time; the app asks again for the
-  // other voice, and the spoken answer should match the text it shows.
-  const answerCache = new AnswerCache();
   let toldNoSpeech = false;
+
+  // A model answers the same question differently each time; the app asks again for the
+  // other voice (maybe of another instance), and the spoken answer should match the text it
+  // shows. The store is a help here, not a need: without it the model answers again.
+  async function cachedAnswer(key: string, note: RequestNote): Promise<string | undefined> {
+    try {
+      return await store.getAnswer(key);
+    } catch (error) {
+      note.details.push('answer cache unreachable');
+      log(`ai: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
+  function cacheAnswer(key: string, text: string): Promise<void> {
+    return store.putAnswer(key, text, Date.now() + ANSWER_CACHE_MS).catch((error: unknown) => {
+      log(`ai: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
 
   async function speak(
     text: string,
@@ -84,19 +75,18 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
     }
     const spoken = speakableText(text);
     if (!spoken) return undefined;
-    const voice = `${synthesizer.name}/${gender}`;
     try {
-      let id = audio.find(voice, spoken);
-      if (!id) {
-        const wav = await synthesizer.synthesize(spoken, gender, signal);
-        id = await audio.save(voice, spoken, wav);
-      }
+      const id = await spokenAudio.speak(spoken, gender, signal);
       return `${parts.publicOrigin(request)}/audio/${id}.wav`;
     } catch (error) {
       if (error instanceof SpeechCancelled) {
         request.note.details.push('speech cancelled');
       } else if (error instanceof SpeechQueueFull) {
         request.note.details.push('speech queue full');
+      } else if (error instanceof StoreUnavailable) {
+        // Another instance could not play the address: the answer goes without it.
+        request.note.details.push('audio record not stored');
+        log(`ai: ${error.message}`);
       } else {
         request.note.details.push('speech failed');
         log(`ai: speech synthesis failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -122,8 +112,11 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
     reply: FastifyReply,
   ): Promise<void> {
     const { note, gone: signal } = request;
-    const cacheKey = kind === 'answer' && backend.kind === 'model' ? AnswerCache.key(sessionId, prompt) : undefined;
-    const cached = cacheKey ? answerCache.get(cacheKey) : undefined;
+    const cacheKey =
+      kind === 'answer' && backend.kind === 'model'
+        ? createHash('sha256').update(sessionId).update('\n').update(prompt).digest('hex')
+        : undefined;
+    const cached = cacheKey ? await cachedAnswer(cacheKey, note) : undefined;
     const streamed: StreamedReply = cached
       ? { pieces: pacedPieces(cached, 0, signal), fullText: cached }
       : backend.stream(kind, prompt, language, signal);
@@ -191,7 +184,8 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
       await audioTask;
       return;
     }
-    if (cacheKey && !cached) answerCache.set(cacheKey, text);
+    // Stored before the end, so that the app's next request finds it on whichever instance.
+    const stored = cacheKey && !cached ? cacheAnswer(cacheKey, text) : undefined;
     if (gender) {
       const task = audioTask ?? startSpeech(text);
       // A client gives up on a stream that says nothing for long; past this wait the answer
@@ -208,6 +202,7 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
       }
       sendAudio();
     }
+    await stored;
     stream.end();
   }
 

@@ -1,15 +1,18 @@
-// The spoken answers this service made, as WAV files in a private temp folder, served by
-// random id. Only ids handed out here resolve, so no request can reach another file.
+// This instance's spoken answers as WAV files in a private temp folder, one for each voice and
+// text, kept up to a count and a size with the longest unused going first. Which address plays
+// which text is not kept here but in the shared store (sharedStore.ts), so that any instance can
+// make a file again from its text; this folder only saves making it twice.
 
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
-const ID = /^[0-9a-f]{32}$/;
-// Enough for a long session of questions in both voices; older files are deleted, also
+import { SpeechCancelled } from './speech.ts';
+
+// Enough for a long session of questions in both voices; the longest unused go first, also
 // when the files together pass the byte limit (long answers make large files).
 const KEEP_FILES = 200;
 const DEFAULT_MAX_BYTES = 256 * 1024 * 1024;
@@ -20,21 +23,37 @@ export interface AudioReply {
   body?: Readable;
 }
 
-interface StoredAudio {
+export interface AudioFile {
   path: string;
   size: number;
-  key: string;
 }
 
-export class AudioStore {
+/** Writes the file at `path`; stops, and leaves no file, when the signal aborts. */
+export type MakeAudio = (path: string, signal: AbortSignal) => Promise<void>;
+
+interface Making {
+  done: Promise<AudioFile>;
+  stop: AbortController;
+  /** Callers still waiting; the making stops when the last of them has gone. */
+  waiting: number;
+}
+
+/** The key of one voice reading one text. */
+export function audioKey(voice: string, text: string): string {
+  return createHash('sha256').update(voice).update('\0').update(text).digest('hex');
+}
+
+export class AudioCache {
   private folder: Promise<string> | undefined;
-  private readonly files = new Map<string, StoredAudio>();
-  private readonly byKey = new Map<string, string>();
+  /** By key, the longest unused first. */
+  private readonly files = new Map<string, AudioFile>();
+  private readonly making = new Map<string, Making>();
   private bytes = 0;
 
   constructor(
     private readonly parentDir = tmpdir(),
     private readonly maxBytes = DEFAULT_MAX_BYTES,
+    private readonly maxFiles = KEEP_FILES,
   ) {}
 
   /** Files and bytes kept now. */
@@ -47,62 +66,77 @@ export class AudioStore {
     return this.folder;
   }
 
-  /** Id of audio already made for this voice and text, so a repeated request is not synthesized again. */
-  find(voice: string, text: string): string | undefined {
-    return this.byKey.get(keyOf(voice, text));
+  /**
+   * The file for `key`: kept, being made for another caller (a text asked for in many answers
+   * at once is read aloud once), or made now by `make`. A caller whose signal aborts stops
+   * waiting; the making itself stops when no caller waits any more. A caller without a signal
+   * keeps it going, so that the next request finds the file.
+   */
+  file(key: string, make: MakeAudio, signal?: AbortSignal): Promise<AudioFile> {
+    if (signal?.aborted) return Promise.reject(new SpeechCancelled());
+    const kept = this.files.get(key);
+    if (kept) {
+      this.files.delete(key);
+      this.files.set(key, kept);
+      return Promise.resolve(kept);
+    }
+    let making = this.making.get(key);
+    if (!making) {
+      const stop = new AbortController();
+      making = { stop, waiting: 0, done: this.make(key, make, stop.signal) };
+      this.making.set(key, making);
+    }
+    return this.wait(making, signal);
   }
 
-  async save(voice: string, text: string, wav: Buffer): Promise<string> {
-    if (wav.length > this.maxBytes)
-      throw new Error(`the spoken answer (${wav.length} bytes) is larger than the audio store`);
-    const id = randomBytes(16).toString('hex');
-    const path = join(await this.dir(), `${id}.wav`);
-    // Room first, so that the folder never holds more than the limit.
-    const evicted: string[] = [];
-    while (this.files.size >= KEEP_FILES || (this.files.size > 0 && this.bytes + wav.length > this.maxBytes)) {
-      evicted.push(this.evictOldest());
-    }
-    const key = keyOf(voice, text);
-    this.files.set(id, { path, size: wav.length, key });
-    this.bytes += wav.length;
+  private async make(key: string, make: MakeAudio, signal: AbortSignal): Promise<AudioFile> {
+    const path = join(await this.dir(), `${randomBytes(16).toString('hex')}.wav`);
     try {
-      await writeFile(path, wav);
+      await make(path, signal);
+      const { size } = await stat(path);
+      if (size > this.maxBytes) throw new Error(`the spoken answer (${size} bytes) is larger than the audio store`);
+      const file = { path, size };
+      this.keep(key, file);
+      return file;
     } catch (error) {
-      this.forget(id);
       await unlink(path).catch(() => undefined);
       throw error;
+    } finally {
+      this.making.delete(key);
     }
-    this.byKey.set(key, id);
-    await Promise.all(evicted.map((old) => unlink(old).catch(() => undefined)));
-    return id;
   }
 
-  private forget(id: string): StoredAudio | undefined {
-    const file = this.files.get(id);
-    if (!file) return undefined;
-    this.files.delete(id);
-    this.bytes -= file.size;
-    if (this.byKey.get(file.key) === id) this.byKey.delete(file.key);
-    return file;
+  private wait(making: Making, signal?: AbortSignal): Promise<AudioFile> {
+    making.waiting++;
+    if (!signal) return making.done;
+    return new Promise((resolve, reject) => {
+      const leave = () => {
+        if (--making.waiting === 0) making.stop.abort();
+        reject(new SpeechCancelled());
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      making.done.then(resolve, reject).finally(() => signal.removeEventListener('abort', leave));
+    });
   }
 
-  /** Drops the oldest file from the index and gives its path, to be deleted. */
-  private evictOldest(): string {
-    const oldId = this.files.keys().next().value as string;
-    return this.forget(oldId)!.path;
+  private keep(key: string, file: AudioFile): void {
+    // Room first, so that the folder never holds more than the limits.
+    while (this.files.size >= this.maxFiles || (this.files.size > 0 && this.bytes + file.size > this.maxBytes)) {
+      const [oldKey, old] = this.files.entries().next().value as [string, AudioFile];
+      this.files.delete(oldKey);
+      this.bytes -= old.size;
+      void unlink(old.path).catch(() => undefined);
+    }
+    this.files.set(key, file);
+    this.bytes += file.size;
   }
 
-  /**
-   * The reply to GET or HEAD /audio/<id>.wav, with single byte ranges for players that seek;
-   * undefined when no such file was handed out.
-   */
-  reply(id: string, method: string, range: string | undefined): AudioReply | undefined {
-    const file = ID.test(id) ? this.files.get(id) : undefined;
-    if (!file) return undefined;
+  /** The reply to GET or HEAD of a file, with single byte ranges for players that seek. */
+  reply(file: AudioFile, method: string, range: string | undefined, maxAgeSeconds: number): AudioReply {
     const headers: Record<string, string | number> = {
       'Content-Type': 'audio/wav',
       'Accept-Ranges': 'bytes',
-      'Cache-Control': 'private, max-age=86400, immutable',
+      'Cache-Control': `private, max-age=${Math.max(0, Math.floor(maxAgeSeconds))}, immutable`,
     };
     let start = 0;
     let end = file.size - 1;
@@ -129,15 +163,11 @@ export class AudioStore {
   }
 
   async close(): Promise<void> {
+    for (const making of this.making.values()) making.stop.abort();
     const folder = this.folder;
     this.folder = undefined;
     this.files.clear();
-    this.byKey.clear();
     this.bytes = 0;
     if (folder) await rm(await folder, { recursive: true, force: true });
   }
-}
-
-function keyOf(voice: string, text: string): string {
-  return createHash('sha256').update(voice).update('\0').update(text).digest('hex');
 }

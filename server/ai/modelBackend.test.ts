@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { ANSWER_CACHE_BYTES } from './answerStreams.ts';
+import { ANSWER_CACHE_BYTES } from './sharedStore.ts';
 import type { TestService } from './testSupport.ts';
 import {
   APP_PROMPT_PREFIX,

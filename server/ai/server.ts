@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { answerStreams } from './answerStreams.ts';
-import { AudioStore } from './audioStore.ts';
+import { AudioCache } from './audioStore.ts';
 import type { TutorBackend } from './backends.ts';
 import { createBackend } from './backends.ts';
 import { wait } from './eventStream.ts';
@@ -16,8 +16,11 @@ import { IdentityVerifier } from './identity.ts';
 import type { RequestNote } from './requestChecks.ts';
 import { API_PATH, HOST_HEADER, HttpError, MAX_BODY_BYTES, errorReply, requestChecks } from './requestChecks.ts';
 import type { AiSettings } from './settings.ts';
+import type { SharedStore } from './sharedStore.ts';
+import { StoreUnavailable, createStore } from './sharedStore.ts';
 import type { Synthesizer } from './speech.ts';
-import { SpeechPool, findSynthesizer } from './speech.ts';
+import { SpeechPool, SpeechQueueFull, findSynthesizer } from './speech.ts';
+import { NoSpeech, SpokenAudio } from './spokenAudio.ts';
 import { capConnections, fastifyLimits } from '../common/connections.ts';
 
 export interface AiService {
@@ -40,7 +43,9 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
   const backend: TutorBackend = createBackend(settings.model, settings.pieceDelayMs);
   const engine: Synthesizer | undefined = await findSynthesizer(settings.tts);
   const synthesizer = engine && new SpeechPool(engine, settings.speech.workers, settings.speech.maxQueued);
-  const audio = new AudioStore(settings.audioDir, settings.speech.maxStoredBytes);
+  const audio = new AudioCache(settings.audioDir, settings.speech.maxStoredBytes);
+  const store: SharedStore = createStore(settings.store);
+  const spoken = new SpokenAudio(synthesizer, audio, store, settings.store.audioTtlMs);
   const verifier = settings.identity.verify ? new IdentityVerifier(settings.identity) : undefined;
   const checks = requestChecks(settings, verifier);
   let port = settings.port;
@@ -54,7 +59,18 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
     return `http://${settings.host}:${port}`;
   }
 
-  const handleApi = answerStreams({ settings, backend, synthesizer, audio, publicOrigin });
+  const handleApi = answerStreams({ settings, backend, synthesizer, spoken, store, publicOrigin });
+
+  // The emulator has no TTL policy; where the hosted project has one, the sweep can be turned off.
+  const sweeper =
+    settings.store.sweepIntervalMs > 0
+      ? setInterval(() => {
+          store.sweep().then(
+            (swept) => swept > 0 && log(`ai: ${swept} expired records deleted from the ${store.name}`),
+            (error: unknown) => log(`ai: ${error instanceof Error ? error.message : String(error)}`),
+          );
+        }, settings.store.sweepIntervalMs).unref()
+      : undefined;
 
   const app = Fastify({
     ...fastifyLimits(settings.connections, (_status, message) => ({
@@ -146,16 +162,37 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
     handler: async (request, reply) => {
       request.note.kind = 'audio';
       const { file } = request.params as { file: string };
-      const found = file.endsWith('.wav')
-        ? audio.reply(file.slice(0, -'.wav'.length), request.method, request.headers.range)
-        : undefined;
+      const found = file.endsWith('.wav') ? await findAudio(file.slice(0, -'.wav'.length), request) : undefined;
       if (!found) throw new HttpError(404, 'No such audio file');
-      reply.code(found.status).headers(found.headers);
-      if (!found.body) return reply.send();
-      found.body.on('error', () => reply.raw.destroy());
-      return reply.send(found.body);
+      const maxAge = (found.expiresAt - Date.now()) / 1000;
+      const sent = audio.reply(found.file, request.method, request.headers.range, maxAge);
+      reply.code(sent.status).headers(sent.headers);
+      if (!sent.body) return reply.send();
+      sent.body.on('error', () => reply.raw.destroy());
+      return reply.send(sent.body);
     },
   });
+
+  /** The audio an address plays; refusals that another try may mend are 503s. */
+  async function findAudio(id: string, request: FastifyRequest) {
+    try {
+      return await spoken.find(id);
+    } catch (error) {
+      if (error instanceof StoreUnavailable) {
+        log(`ai: ${error.message}`);
+        throw new HttpError(503, 'The audio store cannot be reached; try again shortly', { 'Retry-After': '5' });
+      }
+      if (error instanceof SpeechQueueFull) {
+        throw new HttpError(503, 'Speech is busy; try again shortly', { 'Retry-After': '10' });
+      }
+      if (error instanceof NoSpeech) {
+        request.note.details.push('no synthesizer');
+        throw new HttpError(503, 'This instance of the AI service cannot make speech (see AI_TTS)');
+      }
+      log(`ai: speech synthesis failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new HttpError(500, 'The audio could not be made');
+    }
+  }
 
   app.get('/health', async () => ({
     success: true,
@@ -164,6 +201,8 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
     model: backend.kind === 'model',
     speech: synthesizer?.name ?? 'none',
     verifyTokens: Boolean(verifier),
+    // Named by kind only: the project, addresses and credentials stay out of it.
+    store: { name: store.name, shared: store.shared, reachable: await store.reachable() },
   }));
 
   app.setNotFoundHandler(async (request) => {
@@ -186,9 +225,11 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
     speech: synthesizer?.name ?? 'none',
     speechLoad: () => synthesizer?.load ?? { running: 0, queued: 0 },
     async close() {
+      clearInterval(sweeper);
       await app.close();
       await synthesizer?.close();
       await audio.close();
+      await store.close();
     },
   };
 }

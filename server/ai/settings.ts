@@ -51,6 +51,18 @@ export interface SpeechSettings {
   maxWaitMs: number;
 }
 
+export interface StoreSettings {
+  /** Where instances keep what each must find again: Cloud Firestore, or this instance's memory. */
+  kind: 'memory' | 'firestore';
+  projectId: string;
+  /** host:port of the Firestore emulator; the hosted project when absent. */
+  emulatorHost?: string;
+  /** How long an audio address plays. */
+  audioTtlMs: number;
+  /** How often expired records are deleted by the service itself; 0 leaves it to a TTL policy. */
+  sweepIntervalMs: number;
+}
+
 export interface AiSettings {
   host: string;
   port: number;
@@ -69,6 +81,7 @@ export interface AiSettings {
   allowedHosts: string[];
   speech: SpeechSettings;
   connections: ConnectionLimits;
+  store: StoreSettings;
   identity: IdentitySettings;
   faults: FaultSettings;
   log: (line: string) => void;
@@ -149,6 +162,12 @@ export function loadSettings(env: Env): AiSettings {
     throw new SettingsError(`AI_PUBLIC_URL must be an origin such as http://10.0.2.2:8787, got "${publicUrl}"`);
   }
 
+  const storeKind = textVar(env, 'AI_STORE') ?? 'memory';
+  if (storeKind !== 'memory' && storeKind !== 'firestore') {
+    throw new SettingsError(`AI_STORE must be memory or firestore, got "${storeKind}"`);
+  }
+  const projectId = textVar(env, 'AI_FIREBASE_PROJECT') ?? 'demo-quenvale';
+
   const verify = flagVar(env, 'AI_VERIFY_TOKENS');
   const emulatorHost = textVar(env, 'FIREBASE_AUTH_EMULATOR_HOST');
   const firebaseApiKey = textVar(env, 'AI_FIREBASE_API_KEY');
@@ -175,9 +194,10 @@ export function loadSettings(env: Env): AiSettings {
     corsOrigins: listVar(env, 'AI_CORS_ORIGINS'),
     allowedHosts: listVar(env, 'AI_ALLOWED_HOSTS').map((name) => name.toLowerCase()),
     speech: {
-      // espeak-ng takes one core per job; a few at once keep the machine free for the rest.
-      workers:
-        intVar(env, 'AI_SPEECH_WORKERS', 1, 64) ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+      // espeak-ng takes one core per job; one core stays for the service itself, which streams
+      // every answer's text. AI_SPEECH_WORKERS bounds it further (a container's share of the
+      // machine can be smaller than the cores it sees).
+      workers: Math.max(1, Math.min(availableParallelism() - 1, intVar(env, 'AI_SPEECH_WORKERS', 1, 64) ?? Infinity)),
       maxQueued: intVar(env, 'AI_SPEECH_QUEUE', 0, 100_000) ?? 1000,
       maxStoredBytes: (intVar(env, 'AI_AUDIO_MAX_MB', 1, 1_000_000) ?? 256) * 1024 * 1024,
       // Below the app's default 60 s between pieces, so that the app sees the end, not a stall.
@@ -190,12 +210,19 @@ export function loadSettings(env: Env): AiSettings {
       idleTimeoutMs: intVar(env, 'AI_IDLE_TIMEOUT_MS', 100, 3_700_000) ?? Math.max(60_000, quietMs),
       maxConnections: intVar(env, 'AI_MAX_CONNECTIONS', 16, 1_000_000) ?? defaultMaxConnections(),
     },
+    store: {
+      kind: storeKind,
+      projectId,
+      emulatorHost: textVar(env, 'FIRESTORE_EMULATOR_HOST'),
+      audioTtlMs: (intVar(env, 'AI_AUDIO_TTL_HOURS', 1, 24 * 365) ?? 24) * 3_600_000,
+      sweepIntervalMs: (intVar(env, 'AI_STORE_SWEEP_MINUTES', 0, 24 * 60) ?? 10) * 60_000,
+    },
     identity: {
       verify,
       emulatorHost,
       // The emulator accepts any key; the hosted project needs its web API key.
       apiKey: firebaseApiKey ?? 'demo-api-key',
-      projectId: textVar(env, 'AI_FIREBASE_PROJECT') ?? 'demo-quenvale',
+      projectId,
     },
     faults: {
       dropAfter: intVar(env, 'AI_FAULT_DROP_AFTER', 0, 1_000_000),

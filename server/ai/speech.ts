@@ -2,6 +2,8 @@
 // WebAssembly build from npm, so that a fresh machine still speaks.
 
 import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { setPriority } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import type { TtsEngineChoice } from './settings.ts';
@@ -23,8 +25,12 @@ export type SpeechJobResult = { id: number; pcm: Int16Array; sampleRate: number 
 
 export interface Synthesizer {
   readonly name: string;
-  /** A complete WAV file (16-bit mono PCM) of the text read aloud; stops when the signal aborts. */
-  synthesize(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer>;
+  /**
+   * Writes a complete WAV file (16-bit mono PCM) of the text read aloud to `file`; stops when
+   * the signal aborts. The audio goes straight to disk: a spoken answer is a few megabytes, and
+   * many of them held in memory at once made the service large and slow to start processes.
+   */
+  synthesize(text: string, gender: Gender, file: string, signal?: AbortSignal): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,6 +48,8 @@ export class SpeechQueueFull extends Error {}
 const RATE = 160;
 // About five minutes of speech; longer answers are read up to a sentence end before it.
 const MAX_SPOKEN_CHARS = 6000;
+// A nice value: lower priority than the service, above idle work.
+const SPEECH_PRIORITY = 10;
 
 const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/;
 const LETTER = /\p{L}/u;
@@ -131,16 +139,6 @@ export function decodeWav(wav: Buffer): { pcm: Int16Array; sampleRate: number } 
   throw new Error('WAV without data');
 }
 
-function concatPcm(parts: Int16Array[]): Int16Array {
-  const out = new Int16Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 function runEspeak(args: string[], input?: string, signal?: AbortSignal): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(new SpeechCancelled());
@@ -149,6 +147,15 @@ function runEspeak(args: string[], input?: string, signal?: AbortSignal): Promis
       child = spawn('espeak-ng', args, { stdio: ['pipe', 'pipe', 'pipe'], timeout: 60_000, signal });
     } catch (error) {
       return reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    // Speech gives way to the service's own thread, which streams every answer's text: when
+    // the machine is busy, audio comes a little later rather than all text slower.
+    if (child.pid !== undefined) {
+      try {
+        setPriority(child.pid, SPEECH_PRIORITY);
+      } catch {
+        // It has already ended; its exit says how.
+      }
     }
     // The error handler comes first: when spawning fails (EMFILE: no file descriptors left),
     // the pipes do not exist and the failure is reported as an 'error' event.
@@ -172,20 +179,29 @@ function runEspeak(args: string[], input?: string, signal?: AbortSignal): Promis
   });
 }
 
+/** XML's own characters in a text, escaped for the markup below. */
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * The segments as one SSML document, so that one espeak-ng run reads a whole answer in both
+ * voices: a run for each segment (an answer has 50 to 100) costs a process start each, and
+ * under load those starts held up every stream of the service.
+ */
+export function speechMarkup(segments: SpeechSegment[]): string {
+  const voices = segments.map((segment) => `<voice name="${segment.voice}">${escapeXml(segment.text)}</voice>`);
+  return `<speak>${voices.join('')}</speak>`;
+}
+
 class EspeakBinary implements Synthesizer {
   readonly name = 'espeak-ng';
 
-  async synthesize(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer> {
-    const parts: Int16Array[] = [];
-    let sampleRate = 22050;
-    for (const segment of voiceSegments(text, gender)) {
-      const args = ['-v', segment.voice, '-s', String(RATE), '--stdout', '--stdin'];
-      const wav = await runEspeak(args, segment.text, signal);
-      const decoded = decodeWav(wav);
-      parts.push(decoded.pcm);
-      sampleRate = decoded.sampleRate;
-    }
-    return encodeWav(concatPcm(parts), sampleRate);
+  async synthesize(text: string, gender: Gender, file: string, signal?: AbortSignal): Promise<void> {
+    const segments = voiceSegments(text, gender);
+    if (segments.length === 0) return writeFile(file, encodeWav(new Int16Array(0), 22050));
+    // Written to a file, espeak-ng fills in the WAV's sizes itself.
+    await runEspeak(['-m', '-s', String(RATE), '-w', file, '--stdin'], speechMarkup(segments), signal);
   }
 
   async close(): Promise<void> {}
@@ -225,7 +241,7 @@ class EspeakWasm implements Synthesizer {
     return worker;
   }
 
-  async synthesize(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer> {
+  async synthesize(text: string, gender: Gender, file: string, signal?: AbortSignal): Promise<void> {
     // One job at a time runs in the worker; a job whose client has gone is not started.
     if (signal?.aborted) throw new SpeechCancelled();
     const job: SpeechJob = { id: this.nextId++, segments: voiceSegments(text, gender), rate: RATE };
@@ -235,7 +251,7 @@ class EspeakWasm implements Synthesizer {
       worker.postMessage(job);
     });
     if ('error' in result) throw new Error(result.error);
-    return encodeWav(result.pcm, result.sampleRate);
+    await writeFile(file, encodeWav(result.pcm, result.sampleRate));
   }
 
   async close(): Promise<void> {
@@ -299,17 +315,17 @@ export class SpeechPool implements Synthesizer {
     return { running: this.running, queued: this.queue.length };
   }
 
-  synthesize(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer> {
+  synthesize(text: string, gender: Gender, file: string, signal?: AbortSignal): Promise<void> {
     if (signal?.aborted) return Promise.reject(new SpeechCancelled());
-    if (this.running < this.workers) return this.start(text, gender, signal);
+    if (this.running < this.workers) return this.start(text, gender, file, signal);
     if (this.queue.length >= this.maxQueued) {
       return Promise.reject(new SpeechQueueFull(`speech queue full (${this.maxQueued} answers waiting)`));
     }
-    return new Promise<Buffer>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       const entry: QueuedSpeech = {
         run: () => {
           signal?.removeEventListener('abort', entry.cancel);
-          this.start(text, gender, signal).then(resolve, reject);
+          this.start(text, gender, file, signal).then(resolve, reject);
         },
         cancel: () => {
           const at = this.queue.indexOf(entry);
@@ -322,10 +338,10 @@ export class SpeechPool implements Synthesizer {
     });
   }
 
-  private async start(text: string, gender: Gender, signal?: AbortSignal): Promise<Buffer> {
+  private async start(text: string, gender: Gender, file: string, signal?: AbortSignal): Promise<void> {
     this.running++;
     try {
-      return await this.engine.synthesize(text, gender, signal);
+      await this.engine.synthesize(text, gender, file, signal);
     } finally {
       this.running--;
       this.queue.shift()?.run();

@@ -3,12 +3,13 @@
 
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { AudioStore } from './audioStore.ts';
+import type { AudioFile } from './audioStore.ts';
+import { AudioCache } from './audioStore.ts';
 import type { Gender, Synthesizer } from './speech.ts';
 import { SpeechCancelled, SpeechPool, SpeechQueueFull } from './speech.ts';
 import { APP_PROMPT_PREFIX, answerQuery, appHeaders, endMarkers, postStream, withTestService } from './testSupport.ts';
@@ -18,12 +19,12 @@ class HeldEngine implements Synthesizer {
   readonly name = 'held';
   readonly started: string[] = [];
   readonly aborted: string[] = [];
-  private readonly finishers = new Map<string, () => void>();
+  private readonly finishers = new Map<string, () => Promise<void>>();
 
-  synthesize(text: string, _gender: Gender, signal?: AbortSignal): Promise<Buffer> {
+  synthesize(text: string, _gender: Gender, file: string, signal?: AbortSignal): Promise<void> {
     this.started.push(text);
     return new Promise((resolve, reject) => {
-      this.finishers.set(text, () => resolve(Buffer.from(text)));
+      this.finishers.set(text, () => writeFile(file, text).then(resolve));
       signal?.addEventListener('abort', () => {
         this.aborted.push(text);
         reject(new SpeechCancelled());
@@ -31,8 +32,9 @@ class HeldEngine implements Synthesizer {
     });
   }
 
-  finish(text: string): void {
-    this.finishers.get(text)!();
+  /** Writes the job's file and ends it. */
+  finish(text: string): Promise<void> {
+    return this.finishers.get(text)!();
   }
 
   async close(): Promise<void> {}
@@ -40,23 +42,45 @@ class HeldEngine implements Synthesizer {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Waits (a few seconds at most) until `check` holds, for work that passes through the disk. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** A folder of its own for one test's files, and a path in it for each text. */
+async function scratch(): Promise<{
+  path: (name: string) => string;
+  read: (name: string) => Promise<string>;
+  done: () => Promise<void>;
+}> {
+  const dir = await mkdtemp(join(tmpdir(), 'speech-pool-'));
+  return {
+    path: (name) => join(dir, `${name}.wav`),
+    read: (name) => readFile(join(dir, `${name}.wav`), 'utf8'),
+    done: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
 describe('speech pool', () => {
   it('runs at most `workers` jobs at once and starts the waiting ones in their order', async () => {
     const engine = new HeldEngine();
     const pool = new SpeechPool(engine, 2, 10);
-    const results = ['a', 'b', 'c', 'd'].map((text) => pool.synthesize(text, 'female'));
+    const files = await scratch();
+    const results = ['a', 'b', 'c', 'd'].map((text) => pool.synthesize(text, 'female', files.path(text)));
     await settle();
     assert.deepEqual(engine.started, ['a', 'b']);
     assert.deepEqual(pool.load, { running: 2, queued: 2 });
-    engine.finish('b');
+    await engine.finish('b');
     await settle();
     assert.deepEqual(engine.started, ['a', 'b', 'c']);
-    engine.finish('a');
-    engine.finish('c');
+    await engine.finish('a');
+    await engine.finish('c');
     await settle();
-    engine.finish('d');
-    assert.deepEqual((await Promise.all(results)).map(String), ['a', 'b', 'c', 'd']);
+    await engine.finish('d');
+    await Promise.all(results);
+    assert.deepEqual(await Promise.all(['a', 'b', 'c', 'd'].map(files.read)), ['a', 'b', 'c', 'd']);
     assert.deepEqual(pool.load, { running: 0, queued: 0 });
+    await files.done();
   });
 
   it('drops a waiting job whose client went away, and stops a running one', async () => {
@@ -64,9 +88,10 @@ describe('speech pool', () => {
     const pool = new SpeechPool(engine, 1, 10);
     const running = new AbortController();
     const waiting = new AbortController();
-    const first = pool.synthesize('running', 'male', running.signal);
-    const second = pool.synthesize('waiting', 'male', waiting.signal);
-    const third = pool.synthesize('next', 'male');
+    const files = await scratch();
+    const first = pool.synthesize('running', 'male', files.path('running'), running.signal);
+    const second = pool.synthesize('waiting', 'male', files.path('waiting'), waiting.signal);
+    const third = pool.synthesize('next', 'male', files.path('next'));
     await settle();
     waiting.abort();
     await assert.rejects(second, SpeechCancelled);
@@ -76,39 +101,82 @@ describe('speech pool', () => {
     await settle();
     assert.deepEqual(engine.started, ['running', 'next'], 'the abandoned job never started');
     assert.deepEqual(engine.aborted, ['running']);
-    engine.finish('next');
-    assert.equal(String(await third), 'next');
-    await assert.rejects(pool.synthesize('late', 'male', AbortSignal.abort()), SpeechCancelled);
+    await engine.finish('next');
+    await third;
+    assert.equal(await files.read('next'), 'next');
+    await assert.rejects(pool.synthesize('late', 'male', files.path('late'), AbortSignal.abort()), SpeechCancelled);
+    await files.done();
   });
 
   it('refuses a job when the queue is full instead of holding it without bound', async () => {
     const engine = new HeldEngine();
     const pool = new SpeechPool(engine, 1, 1);
-    void pool.synthesize('a', 'female');
-    void pool.synthesize('b', 'female').catch(() => undefined);
-    await assert.rejects(pool.synthesize('c', 'female'), SpeechQueueFull);
+    void pool.synthesize('a', 'female', '/nowhere/a.wav');
+    void pool.synthesize('b', 'female', '/nowhere/b.wav').catch(() => undefined);
+    await assert.rejects(pool.synthesize('c', 'female', '/nowhere/c.wav'), SpeechQueueFull);
     await pool.close();
   });
 });
 
-describe('audio store', () => {
-  it('keeps the newest files within its byte limit and forgets the others', async () => {
-    const store = new AudioStore(tmpdir(), 250);
-    const wav = (byte: number) => Buffer.alloc(100, byte);
+describe('audio cache', () => {
+  const bytes = (n: number) => async (path: string) => writeFile(path, Buffer.alloc(n, 1));
+
+  it('keeps the files last used within its byte limit and deletes the others', async () => {
+    const cache = new AudioCache(tmpdir(), 350);
     try {
-      const ids = [];
-      for (let i = 0; i < 4; i++) ids.push(await store.save('v', `text ${i}`, wav(i)));
-      assert.deepEqual(store.usage, { files: 2, bytes: 200 });
-      assert.equal(store.reply(ids[0]!, 'GET', undefined), undefined, 'the oldest went first');
-      assert.equal(store.find('v', 'text 1'), undefined);
-      assert.equal(store.find('v', 'text 3'), ids[3]);
-      assert.equal(store.reply(ids[3]!, 'HEAD', undefined)?.headers['Content-Length'], 100);
-      const folder = (await readdir(tmpdir())).filter((name) => name.startsWith('quenvale-ai-audio-'));
-      const files = (await Promise.all(folder.map((name) => readdir(join(tmpdir(), name))))).flat();
-      for (const gone of ids.slice(0, 2)) assert.ok(!files.includes(`${gone}.wav`), 'its file is deleted');
-      await assert.rejects(store.save('v', 'huge', Buffer.alloc(251)), /larger than the audio store/);
+      const files: AudioFile[] = [];
+      for (let i = 0; i < 3; i++) files.push(await cache.file(`key ${i}`, bytes(100)));
+      // Using the oldest makes it the newest: the second goes when the fourth comes.
+      assert.equal(await cache.file('key 0', bytes(100)), files[0]);
+      files.push(await cache.file('key 3', bytes(100)));
+      assert.deepEqual(cache.usage, { files: 3, bytes: 300 });
+      const left = await readdir(join(files[0]!.path, '..'));
+      const names = (at: number[]) => at.map((i) => files[i]!.path.split('/').at(-1)).sort();
+      assert.deepEqual(left.sort(), names([0, 2, 3]));
+      assert.equal(cache.reply(files[3]!, 'HEAD', undefined, 60).headers['Content-Length'], 100);
+      await assert.rejects(cache.file('huge', bytes(351)), /larger than the audio store/);
+      assert.equal(cache.usage.files, 3, 'a file too large is not kept');
     } finally {
-      await store.close();
+      await cache.close();
+    }
+  });
+
+  it('makes a key once for all who ask at once, and stops only when the last caller has gone', async () => {
+    const cache = new AudioCache(tmpdir());
+    const engine = new HeldEngine();
+    const make = (path: string, signal: AbortSignal) => engine.synthesize('same', 'female', path, signal);
+    try {
+      const [one, two] = [new AbortController(), new AbortController()];
+      const first = cache.file('k', make, one.signal);
+      const second = cache.file('k', make, two.signal);
+      await until(() => engine.started.length > 0);
+      await settle();
+      assert.deepEqual(engine.started, ['same'], 'one synthesis for both');
+      one.abort();
+      await assert.rejects(first, SpeechCancelled);
+      assert.deepEqual(engine.aborted, [], 'the other caller still waits');
+      await engine.finish('same');
+      assert.equal(await readFile((await second).path, 'utf8'), 'same');
+
+      // Without a signal (a player's request) the making goes on though every answer has gone.
+      const gone = new AbortController();
+      const answer = cache.file('k2', make, gone.signal);
+      const player = cache.file('k2', make);
+      await until(() => engine.started.length > 1);
+      gone.abort();
+      await assert.rejects(answer, SpeechCancelled);
+      await engine.finish('same');
+      assert.ok((await player).size > 0);
+      assert.deepEqual(engine.aborted, []);
+
+      const alone = new AbortController();
+      const left = cache.file('k3', make, alone.signal);
+      await until(() => engine.started.length > 2);
+      alone.abort();
+      await assert.rejects(left, SpeechCancelled);
+      assert.deepEqual(engine.aborted, ['same'], 'nobody waits: the synthesis stops');
+    } finally {
+      await cache.close();
     }
   });
 });
