@@ -320,7 +320,7 @@ test.describe('Korean text', () => {
   test('is marked as Korean, breaks between words, and is bold where its text is bold', async ({ page }) => {
     await openLearn(page);
     const card = visible(page, 'topic-card-7801');
-    await expect(card.locator('[lang="ko"]').first()).toHaveText('은/는');
+    await expect(card.locator('[lang="ko"]').first()).toHaveText('이다');
     expect(
       await card
         .locator('[lang="ko"]')

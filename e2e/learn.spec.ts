@@ -94,10 +94,10 @@ test.describe('Learn browsing', () => {
 
     const search = visible(page, 'search-input');
     await search.fill('ending');
-    await expect(grid.locator('[data-testid^="topic-card-"]')).toHaveCount(6);
+    await expect(grid.locator('[data-testid^="topic-card-"]')).toHaveCount(5);
     await expect(grid.locator('[data-testid^="topic-card-"]').first()).toHaveAttribute(
       'data-testid',
-      'topic-card-7865',
+      'topic-card-7862',
     );
     await search.fill('(으)ㄹ 수');
     await expect(grid.locator('[data-testid^="topic-card-"]')).toHaveCount(1);
@@ -176,7 +176,7 @@ test.describe('Dictation on the web', () => {
     await speechEnds(page);
     await expect(overlay).toHaveCount(0);
     await expect(visible(page, 'search-input')).toHaveValue('ending');
-    await expect(visible(page, 'topics-list').locator('[data-testid^="topic-card-"]')).toHaveCount(6);
+    await expect(visible(page, 'topics-list').locator('[data-testid^="topic-card-"]')).toHaveCount(5);
 
     await visible(page, 'search-input').fill('');
     await visible(page, 'topic-card-7800').click();
@@ -212,7 +212,7 @@ test.describe('Dictation on the web', () => {
       await openLearn(page);
       await visible(page, 'search-mic').click();
       await visible(page, 'search-input').fill('versus');
-      await expect(visible(page, 'topics-list').locator('[data-testid^="topic-card-"]')).toHaveCount(2);
+      await expect(visible(page, 'topics-list').locator('[data-testid^="topic-card-"]')).toHaveCount(1);
       await expect(visible(page, 'voice-overlay')).toHaveCount(0);
       expect(errors).toEqual([]);
     });

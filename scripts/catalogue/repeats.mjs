@@ -28,10 +28,15 @@ const BREAK = /[,;:“”"?!.…]|\s(?:and|or|versus|vs|with|to|as|in|from|into|
 
 // A bare vowel jamo written for a syllable: ㅡ for 으.
 const syllableOf = (piece) => piece.replace(/ㅡ/g, '으');
-const clean = (piece) =>
-  syllableOf(piece)
-    .replace(/^[‘'“(\[-]+|[’'”)\]?!.]+$/g, '')
+// Quote marks and a bracket left over from the text around the piece; (으) and (서) stay.
+function clean(piece) {
+  let text = syllableOf(piece)
+    .replace(/^[‘'“\[-]+|[’'”\]?!.]+$/g, '')
     .trim();
+  if (text.startsWith('(') && !text.includes(')')) text = text.slice(1);
+  if (text.endsWith(')') && !text.includes('(')) text = text.slice(0, -1);
+  return text.trim();
+}
 
 /** The pieces of Korean a text quotes, in order: runs of words that hold Hangul. */
 export function koreanPieces(text) {
@@ -68,11 +73,15 @@ export function titleForms(titles) {
   return forms;
 }
 
-// A form as written and its parts: (으)ㄹ 수 있다 → ㄹ 수 있다; 은/는 → 은, 는; N이/가 → 이/가, 이, 가.
+// A form as written and its parts, with and without what is in brackets:
+// (으)ㄹ 수 있다 → 을 수 있다, ㄹ 수 있다; 기 위해(서) → 기 위해서, 기 위해; 은/는 → 은, 는.
 function formVariants(piece) {
-  const bare = piece.replace(/\((?:[^()]*)\)/g, '').replace(/^[NVA]\s?/, '');
-  return [piece, bare, ...bare.split('/')].map((form) => form.trim()).filter(Boolean);
+  const kept = piece.replace(/\(([^()]*)\)/g, '$1').replace(/^[NVA]\s?/, '');
+  const bare = piece.replace(/\([^()]*\)/g, '').replace(/^[NVA]\s?/, '');
+  return uniqueTexts([piece, kept, bare, ...kept.split('/'), ...bare.split('/')]);
 }
+
+const uniqueTexts = (texts) => [...new Set(texts.map((text) => text.trim()).filter(Boolean))];
 
 const syllables = (pieces) => pieces.reduce((sum, piece) => sum + (piece.match(SYLLABLE)?.length ?? 0), 0);
 

@@ -71,13 +71,13 @@ describe('Topics', () => {
     renderLearn();
     await screen.findByTestId('topics-list');
     await enter('ENDING');
-    // Earliest match first: "Pretending" at 4, "...depending on..." at 10, "Conversational endings" at 15...
-    expect(shownIds()).toEqual(['7865', '7877', '7855', '7813', '7862', '7811']);
+    // Earliest match first: "Ending up" at 0, "Pretending" at 4, "...depending on..." at 10...
+    expect(shownIds()).toEqual(['7862', '7859', '7868', '7848', '7827']);
     expect(screen.getByTestId('search-input').props.value).toBe('ENDING');
   });
 
   it.each([
-    ['parentheses', '(으)ㄹ 수', ['7841']],
+    ['parentheses', '(으)ㄹ 수', ['7824']],
     ['a full stop', '.', []],
     ['an asterisk', '*', []],
   ])('matches %s as plain text', async (_name, query, ids) => {
