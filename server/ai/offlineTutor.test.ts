@@ -148,8 +148,7 @@ describe('finding the point of a free question', () => {
 
   it('says plainly that a point is not taught, names the nearest topics and teaches nothing of it', () => {
     const cases: [string, string, string[]][] = [
-      ['what does -고 말다 mean', '고 말다', ['아/어 버리다']],
-      ['what is -기는 하다', '기는 하다', ['지만']],
+      ['what does -나 마나 mean', '나 마나', ['아/어도']],
     ];
     for (const [question, form, nearest] of cases) {
       const found = point(question);
