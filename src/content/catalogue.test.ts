@@ -70,13 +70,13 @@ describe('the shipped topic catalogue', () => {
 });
 
 /** Runs `code` as an ES module of the catalogue build, as the build runs it, with `pairs` in scope. */
-function runBuildModule(code: string, pairs: unknown): boolean[] {
+function runBuildModule<T = boolean>(code: string, pairs: unknown): T[] {
   const script = `const pairs = JSON.parse(process.argv[1]);\n${code}`;
   const out = execFileSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(pairs)], {
     cwd: path.join(__dirname, '..', '..'),
     encoding: 'utf8',
   });
-  return JSON.parse(out) as boolean[];
+  return JSON.parse(out) as T[];
 }
 
 describe('the near-duplicate check of the catalogue build', () => {
@@ -173,5 +173,20 @@ describe('the check that one drilled example belongs to one topic', () => {
       ['Why is 의사를 되고 싶어요 wrong?', 'How do I correct 의사를 되고 싶어요?', false, true],
     ];
     expect(repeatsFlagged(cases.map(([a, b, , same]) => [a, b, same]))).toEqual(cases.map(([, , flagged]) => flagged));
+  });
+
+  it('finds no repeat, near-duplicate or malformed topic in the shipped course', () => {
+    const problems = runBuildModule(
+      `import { readFileSync } from 'node:fs';
+      import { catalogueProblems } from './scripts/catalogue/problems.mjs';
+      const titles = readFileSync('scripts/catalogue/topics.txt', 'utf8').split('\\n').filter(Boolean);
+      const topics = titles.map((title, i) => {
+        const name = String(i + 1).padStart(3, '0') + '.json';
+        return { name, ...JSON.parse(readFileSync('scripts/catalogue/topics/' + name, 'utf8')) };
+      });
+      console.log(JSON.stringify(catalogueProblems(topics)));`,
+      [],
+    );
+    expect(problems).toEqual([]);
   });
 });
