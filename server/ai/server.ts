@@ -19,7 +19,7 @@ import type { AiSettings } from './settings.ts';
 import type { SharedStore } from './sharedStore.ts';
 import { StoreUnavailable, createStore } from './sharedStore.ts';
 import type { Synthesizer } from './speech.ts';
-import { SpeechPool, SpeechQueueFull, findSynthesizer } from './speech.ts';
+import { SpeechCancelled, SpeechPool, SpeechQueueFull, findSynthesizer } from './speech.ts';
 import { NoSpeech, SpokenAudio } from './spokenAudio.ts';
 import { capConnections, fastifyLimits } from '../common/connections.ts';
 
@@ -184,6 +184,10 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
       }
       if (error instanceof SpeechQueueFull) {
         throw new HttpError(503, 'Speech is busy; try again shortly', { 'Retry-After': '10' });
+      }
+      if (error instanceof SpeechCancelled) {
+        // Only closing stops speech that a player waits for: another instance can serve it.
+        throw new HttpError(503, 'This instance of the AI service is stopping; try again', { 'Retry-After': '1' });
       }
       if (error instanceof NoSpeech) {
         request.note.details.push('no synthesizer');
