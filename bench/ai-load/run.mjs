@@ -9,11 +9,16 @@
 // Then a text-only run on a fresh instance without speech: BENCH_TEXT_STREAMS (1000) concurrent
 // offline answers, their first piece p50/p95/p99 (target p99 <= 250 ms); a 72 KB chat prompt of
 // many short lines sent while other answers stream (target: their pieces keep flowing); and the
-// per-call cost of each offline tutor function (tutorCost.mjs). BENCH_PHASES (spoken,text,cost)
+// per-call cost of each offline tutor function (tutorCost.mjs). BENCH_PHASES (spoken,text,cost,slow)
 // picks which parts run.
+//
+// Last, a slow-client phase on a fresh instance (espeak-ng, ulimit -n BENCH_OPEN_FILES): BENCH_SLOW
+// (as many as the open-file limit) connections that never finish their request, for BENCH_SLOW_S
+// (60) seconds, while /health and ordinary spoken answers must keep working.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
+import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +35,9 @@ const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_S ?? 600) * 1000;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const API = `${ORIGIN}/api/Quenvale/`;
 const SID = 'BenchAiLoadSessionAbCdEfGh';
-const PHASES = new Set((process.env.BENCH_PHASES ?? 'spoken,text,cost').split(',').map((p) => p.trim()));
+const PHASES = new Set((process.env.BENCH_PHASES ?? 'spoken,text,cost,slow').split(',').map((p) => p.trim()));
+const SLOW_MS = Number(process.env.BENCH_SLOW_S ?? 60) * 1000;
+const SLOW = Number(process.env.BENCH_SLOW ?? OPEN_FILES);
 const TEXT_STREAMS = Number(process.env.BENCH_TEXT_STREAMS ?? 1000);
 
 const TOPICS = [
@@ -195,6 +202,88 @@ async function spokenAnswer(index, abandonAfter, spoken = true) {
     result.totalMs = Date.now() - started;
   }
   return result;
+}
+
+/**
+ * The slow-client phase: SLOW connections that send a request one header byte every 2 s (what
+ * holds a server without time limits), each opened again when the service closes it, for
+ * SLOW_MS. Meanwhile /health is asked every second and an ordinary spoken answer is asked for
+ * one after another; both must keep working.
+ */
+async function slowClientPhase(pid) {
+  const slow = new Set();
+  const counts = { opened: 0, closedByService: 0, refused: 0 };
+  let running = true;
+  const open = () => {
+    if (!running) return;
+    const socket = connect(PORT, '127.0.0.1');
+    counts.opened++;
+    let timer;
+    socket.on('connect', () => {
+      socket.write('POST /api/Quenvale/ HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      timer = setInterval(() => socket.write('X'), 2000);
+    });
+    socket.on('error', () => counts.refused++);
+    socket.on('data', () => {});
+    socket.on('close', () => {
+      clearInterval(timer);
+      slow.delete(socket);
+      if (!running) return;
+      counts.closedByService++;
+      // Opened again soon, as an attacker would (not at once, to leave the machine's other
+      // work some room).
+      setTimeout(open, 200);
+    });
+    slow.add(socket);
+  };
+  for (let i = 0; i < SLOW; i++) {
+    open();
+    if (i % 100 === 99) await sleep(10);
+  }
+
+  const peak = { files: 0, slowOpen: 0 };
+  const checks = { ok: 0, failed: 0, slowestMs: 0 };
+  const answers = { ended: 0, failed: 0, times: [] };
+  const until = Date.now() + SLOW_MS;
+  const sampler = (async () => {
+    while (Date.now() < until) {
+      peak.files = Math.max(peak.files, openFilesOf(pid) ?? 0);
+      peak.slowOpen = Math.max(peak.slowOpen, slow.size);
+      await sleep(250);
+    }
+  })();
+  const prober = (async () => {
+    while (Date.now() < until) {
+      const asked = Date.now();
+      if (await health()) checks.ok++;
+      else checks.failed++;
+      checks.slowestMs = Math.max(checks.slowestMs, Date.now() - asked);
+      await sleep(1000);
+    }
+  })();
+  const asker = (async () => {
+    for (let i = 0; Date.now() < until; i++) {
+      const result = await spokenAnswer(STREAMS + i);
+      if (result.outcome === 'end marker') {
+        answers.ended++;
+        answers.times.push(result.totalMs);
+      } else answers.failed++;
+    }
+  })();
+  await Promise.all([sampler, prober, asker]);
+  running = false;
+  const slowAtEnd = slow.size;
+  for (const socket of slow) socket.destroy();
+
+  const lines = [
+    `Slow clients: ${SLOW} connections sending one header byte every 2 s, reopened when closed, for ${seconds(SLOW_MS)}`,
+    `  slow connections opened               ${counts.opened} (closed by the service ${counts.closedByService}, refused ${counts.refused})`,
+    `  slow connections open at once, at most ${peak.slowOpen}; at the end ${slowAtEnd}`,
+    `  /health during the phase              ${checks.ok} ok, ${checks.failed} failed (slowest ${seconds(checks.slowestMs)})`,
+    `  ordinary spoken answers               ${answers.ended} ended with their end marker, ${answers.failed} did not (${spread(answers.times)})`,
+    `  peak open files of the service        ${peak.files} (limit ${OPEN_FILES})`,
+  ];
+  return { lines, met: checks.failed === 0 && answers.failed === 0 && answers.ended > 0 };
 }
 
 function percentile(values, p) {
@@ -411,9 +500,30 @@ async function costRun() {
   return cost.status === 0;
 }
 
+/** The slow-client phase against an instance of its own. */
+async function slowRun() {
+  for (let i = 0; i < 40 && (await health()); i++) await sleep(250);
+  const { child, log } = startService();
+  let exited;
+  child.on('exit', (code, signal) => (exited = signal ?? code));
+  for (let i = 0; i < 60 && exited === undefined && !(await health()); i++) await sleep(500);
+  if (exited !== undefined || !(await health())) {
+    console.error(`the slow-client service did not start:\n${log.slice(-20).join('\n')}`);
+    child.kill('SIGTERM');
+    return false;
+  }
+  const { lines, met } = await slowClientPhase(child.pid);
+  const survived = exited === undefined;
+  child.kill('SIGTERM');
+  console.log(lines.join('\n'));
+  console.log(met && survived ? 'slow-client targets met' : 'slow-client targets NOT met');
+  return met && survived;
+}
+
 if (PHASES.has('spoken')) await main();
 let textOk = true;
 if (PHASES.has('text')) textOk = (await textRun()) && textOk;
 if (PHASES.has('cost')) textOk = (await costRun()) && textOk;
 if (PHASES.has('text') || PHASES.has('cost')) console.log(textOk ? 'text-only targets met' : 'text-only targets NOT met');
 if (!textOk) process.exitCode = 1;
+if (PHASES.has('slow') && SLOW_MS > 0 && !(await slowRun())) process.exitCode = 1;

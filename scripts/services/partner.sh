@@ -2,7 +2,7 @@
 # Local partner (Stelvane) sign-in service.
 #   partner.sh start|stop|status
 # Settings: PARTNER_PORT (8788), PARTNER_HOST (127.0.0.1), PARTNER_ACCOUNTS_FILE,
-# PARTNER_CORS_ORIGINS; see server/partner/README.md.
+# PARTNER_CORS_ORIGINS, PARTNER_ALLOWED_HOSTS; see server/partner/README.md.
 set -euo pipefail
 
 SERVICE=partner

@@ -2,12 +2,11 @@
 // the page it comes from (Origin), the body's type and size, which of the four requests it is,
 // and the identity token. The body is read afterwards, up to the limit and no further.
 
-import { networkInterfaces } from 'node:os';
-
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { IdentityVerifier } from './identity.ts';
 import type { AiSettings } from './settings.ts';
+import { LOCAL_ORIGIN, allowedHostNames, servedHost } from '../common/senders.ts';
 
 export const API_PATH = '/api/Quenvale/';
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -50,27 +49,7 @@ declare module 'fastify' {
   }
 }
 
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
-export const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-// 10.0.2.2 is how an Android emulator reaches this machine's loopback.
-const LOCAL_NAMES = ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'];
 const JSON_ONLY = 'Send the request body as JSON, with Content-Type: application/json';
-
-function hostName(host: string): string {
-  return host.replace(/:\d{1,5}$/, '').toLowerCase();
-}
-
-/** The names a client may use to reach this machine: loopback, its own addresses, and the settings. */
-function allowedHostNames(settings: AiSettings): Set<string> {
-  const names = new Set([...LOCAL_NAMES, ...settings.allowedHosts.map(hostName)]);
-  for (const addresses of Object.values(networkInterfaces())) {
-    for (const { address, family } of addresses ?? []) names.add(family === 'IPv6' ? `[${address}]` : address);
-  }
-  if (settings.publicUrl) names.add(hostName(new URL(settings.publicUrl).host));
-  const bound = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  if (bound !== '0.0.0.0' && bound !== '[::]') names.add(bound.toLowerCase());
-  return names;
-}
 
 export function parseBody(text: string): { prompt: string; langId: unknown } {
   let body: unknown;
@@ -145,7 +124,8 @@ export interface RequestChecks {
 }
 
 export function requestChecks(settings: AiSettings, verifier: IdentityVerifier | undefined): RequestChecks {
-  const hostNames = allowedHostNames(settings);
+  const publicHost = settings.publicUrl ? [new URL(settings.publicUrl).host] : [];
+  const hostNames = allowedHostNames(settings.host, [...settings.allowedHosts, ...publicHost]);
 
   function allowedOrigin(origin: string): boolean {
     return LOCAL_ORIGIN.test(origin) || settings.corsOrigins.includes('*') || settings.corsOrigins.includes(origin);
@@ -156,8 +136,8 @@ export function requestChecks(settings: AiSettings, verifier: IdentityVerifier |
     checkSender(request) {
       // A page elsewhere could reach this service through a name that resolves here (DNS
       // rebinding); only the names of this machine are served.
-      const host = request.headers.host ?? '';
-      if (!HOST_HEADER.test(host) || !hostNames.has(hostName(host))) {
+      const host = request.headers.host;
+      if (!servedHost(host, hostNames)) {
         throw new HttpError(403, `Host ${host || '(none)'} is not served here; add it to AI_ALLOWED_HOSTS`);
       }
       // A browser sends Origin with every cross-site POST; refusing only hides the answer, so

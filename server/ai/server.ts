@@ -14,7 +14,7 @@ import { createBackend } from './backends.ts';
 import { wait } from './eventStream.ts';
 import { IdentityVerifier } from './identity.ts';
 import type { RequestNote } from './requestChecks.ts';
-import { API_PATH, HOST_HEADER, HttpError, MAX_BODY_BYTES, errorReply, requestChecks } from './requestChecks.ts';
+import { API_PATH, HttpError, MAX_BODY_BYTES, errorReply, requestChecks } from './requestChecks.ts';
 import type { AiSettings } from './settings.ts';
 import type { SharedStore } from './sharedStore.ts';
 import { StoreUnavailable, createStore } from './sharedStore.ts';
@@ -22,6 +22,7 @@ import type { Synthesizer } from './speech.ts';
 import { SpeechCancelled, SpeechPool, SpeechQueueFull, findSynthesizer } from './speech.ts';
 import { NoSpeech, SpokenAudio } from './spokenAudio.ts';
 import { capConnections, fastifyLimits } from '../common/connections.ts';
+import { HOST_HEADER } from '../common/senders.ts';
 
 export interface AiService {
   /** Origin of the service, such as http://127.0.0.1:8787. */

@@ -4,6 +4,13 @@ import { AccountsError, defaultAccountsFile } from './accounts.ts';
 import { LOGIN_PATH, startPartnerService } from './server.ts';
 import { closeOnSignal, startFailure } from '../common/serve.ts';
 
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 function settings(env: NodeJS.ProcessEnv) {
   const port = Number(env.PARTNER_PORT || 8788);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -13,10 +20,8 @@ function settings(env: NodeJS.ProcessEnv) {
     host: env.PARTNER_HOST || '127.0.0.1',
     port,
     accountsFile: env.PARTNER_ACCOUNTS_FILE || defaultAccountsFile,
-    corsOrigins: (env.PARTNER_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.PARTNER_CORS_ORIGINS),
+    allowedHosts: list(env.PARTNER_ALLOWED_HOSTS),
   };
 }
 

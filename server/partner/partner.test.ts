@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { defaultAccountsFile, hashPassword, isPasswordHash, loadAccounts, verifyPassword } from './accounts.ts';
 import { messages, startPartnerService, type PartnerService } from './server.ts';
-import { postRaw, withClosing } from '../testing/services.ts';
+import { holdConnection, postRaw, withClosing } from '../testing/services.ts';
 
 // The documented development accounts (README.md beside this file).
 const devAccounts = [
@@ -181,15 +181,7 @@ describe('partner sign-in service', () => {
         headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
       });
       assert.equal(preflight.status, 403);
-      const { res } = await login(
-        service,
-        { action: 'login', login: 'mina.park', pwd: 'hangul-2024' },
-        {
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example' },
-        },
-      );
-      assert.equal(res.headers.get('access-control-allow-origin'), null);
-      assert.equal(res.headers.get('access-control-allow-credentials'), null);
+      assert.equal(preflight.headers.get('access-control-allow-origin'), null);
     });
 
     it('allows an origin named in the settings', async () => {
@@ -203,6 +195,119 @@ describe('partner sign-in service', () => {
         );
         assert.equal(res.headers.get('access-control-allow-origin'), 'http://192.168.1.20:8081');
       });
+    });
+  });
+});
+
+describe('refusals before any work', () => {
+  let service: PartnerService;
+  before(async () => {
+    service = await startPartnerService({ port: 0, accountsFile: defaultAccountsFile });
+  });
+  after(() => service.close());
+
+  const form = new URLSearchParams({ action: 'login', login: 'mina.park', pwd: 'hangul-2024' }).toString();
+  const formType = 'application/x-www-form-urlencoded';
+
+  it('refuses a form posted by a page of another site, and sets no session cookie', async () => {
+    // What a page elsewhere sends with <form method="post" action="http://127.0.0.1:8788/auth.php">.
+    const res = await fetch(`${service.url}/auth.php?callback=`, {
+      method: 'POST',
+      headers: { 'Content-Type': formType, Origin: 'https://evil.example' },
+      body: form,
+    });
+    assert.equal(res.status, 403);
+    assert.match(await res.text(), /Origin https:\/\/evil\.example is not allowed/);
+    assert.equal(res.headers.get('set-cookie'), null);
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('serves only the names of this machine in Host', async () => {
+    const url = `${service.url}/auth.php?callback=`;
+    const rebound = await postRaw(url, { Host: 'attacker.example:8788', 'Content-Type': formType }, form);
+    assert.equal(rebound.status, 403);
+    assert.match(rebound.text, /Host attacker\.example:8788 is not served here/);
+    assert.equal(rebound.headers['set-cookie'], undefined);
+    for (const host of ['localhost:8788', '10.0.2.2:8788', new URL(service.url).host]) {
+      const served = await postRaw(url, { Host: host, 'Content-Type': formType }, form);
+      assert.equal(served.status, 200, host);
+    }
+  });
+
+  it('answers 415 in its own reply to a body that is not a form, before reading it', async () => {
+    for (const type of ['text/plain', 'application/json', 'multipart/form-data; boundary=x']) {
+      const res = await fetch(`${service.url}/auth.php?callback=cb`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: form,
+      });
+      assert.equal(res.status, 415, type);
+      assert.equal(await res.text(), `cb(${JSON.stringify({ success: false, message: messages.notAForm })});`);
+    }
+  });
+});
+
+describe('failed log-ins', () => {
+  const guess = (service: PartnerService, name: string, password = 'wrong-guess') =>
+    login(service, { action: 'login', login: name, pwd: password });
+
+  it('holds back a login name after 10 failed attempts, with the partner reply and Retry-After', async () => {
+    const logs: string[] = [];
+    const started = startPartnerService({ port: 0, accountsFile: defaultAccountsFile, log: (line) => logs.push(line) });
+    await withClosing(started, async (service) => {
+      // Sent at once, as a flood would be: they are counted before any is checked.
+      const first = await Promise.all(Array.from({ length: 25 }, () => guess(service, 'mina.park')));
+      const checked = first.filter(({ reply }) => reply.message === messages.invalidCredentials);
+      assert.equal(checked.length, 10, 'only the allowed guesses reach the password check');
+      assert.equal(logs.filter((line) => line.startsWith('login refused')).length, 10);
+
+      // The right password too, until the window has passed.
+      const { res, reply } = await guess(service, 'mina.park', 'hangul-2024');
+      assert.equal(res.status, 429);
+      assert.equal(reply.success, false);
+      assert.match(reply.message, /^Too many failed log-ins; try again in 15 minutes\.$/);
+      const retryAfter = Number(res.headers.get('retry-after'));
+      assert.ok(retryAfter > 14 * 60 && retryAfter <= 15 * 60, `Retry-After: ${retryAfter}`);
+      assert.equal(res.headers.get('set-cookie'), null);
+
+      // Another account is not held back by this one's guesses.
+      const other = await guess(service, 'amy+test@example.com', 'p&ss=w%rd+1');
+      assert.equal(other.reply.success, true);
+    });
+  });
+
+  it('holds back a client address after 30 failed attempts, whatever names it tries', async () => {
+    await withClosing(startPartnerService({ port: 0, accountsFile: defaultAccountsFile }), async (service) => {
+      for (let i = 0; i < 30; i++) {
+        const { reply } = await guess(service, `student-${i}`);
+        assert.equal(reply.message, messages.invalidCredentials, `guess ${i + 1}`);
+      }
+      const { res, reply } = await guess(service, 'mina.park', 'hangul-2024');
+      assert.equal(res.status, 429);
+      assert.match(reply.message, /Too many failed log-ins/);
+      assert.ok(Number(res.headers.get('retry-after')) > 0);
+    });
+  });
+
+  it('does not count a successful log-in against the name', async () => {
+    await withClosing(startPartnerService({ port: 0, accountsFile: defaultAccountsFile }), async (service) => {
+      for (let i = 0; i < 12; i++) {
+        assert.equal((await guess(service, 'mina.park', 'hangul-2024')).reply.success, true, `log-in ${i + 1}`);
+      }
+    });
+  });
+});
+
+describe('slow clients', () => {
+  it('ends a form that stalls half-way with 408 and closes the connection', async () => {
+    const limits = { headersTimeoutMs: 500, requestTimeoutMs: 1000, idleTimeoutMs: 2000 };
+    await withClosing(startPartnerService({ port: 0, accountsFile: defaultAccountsFile, limits }), async (service) => {
+      const head = `POST /auth.php?callback= HTTP/1.1\r\nHost: ${new URL(service.url).host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n`;
+      const stalled = await holdConnection(service.url, `${head}action=login&lo`);
+      const closed = await stalled.closed(15_000);
+      stalled.socket.destroy();
+      assert.ok(closed, 'the connection was still open after 15 s');
+      assert.match(closed.text, /^HTTP\/1\.1 408 [^]*Connection: close[^]*The request did not arrive within 1 s$/);
     });
   });
 });

@@ -9,10 +9,13 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { authenticate, defaultAccountsFile, loadAccounts, type Account } from './accounts.ts';
+import { LoginAttempts, type AttemptLimit } from './attempts.ts';
+import { capConnections, DEFAULT_LIMITS, defaultMaxConnections, fastifyLimits } from '../common/connections.ts';
+import type { ConnectionLimits } from '../common/connections.ts';
+import { LOCAL_ORIGIN, allowedHostNames, servedHost } from '../common/senders.ts';
 
 export const LOGIN_PATH = '/auth.php';
 const MAX_BODY_BYTES = 16 * 1024;
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 export const SESSION_COOKIE = 'PHPSESSID';
 
@@ -21,7 +24,12 @@ export const messages = {
   missingFields: 'Please enter your student name and password.',
   unknownAction: (action: string) => `Unknown action "${action}": this endpoint only accepts action=login.`,
   notAForm: 'Send the fields as a form (Content-Type: application/x-www-form-urlencoded).',
+  tooManyAttempts: (seconds: number) =>
+    `Too many failed log-ins; try again in ${seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`}.`,
 };
+
+/** The partner's form arrives at once; a silent connection is not kept for long. */
+export const PARTNER_LIMITS: Omit<ConnectionLimits, 'maxConnections'> = { ...DEFAULT_LIMITS, idleTimeoutMs: 30_000 };
 
 export interface PartnerOptions {
   host?: string;
@@ -32,6 +40,12 @@ export interface PartnerOptions {
   accounts?: Account[];
   /** Origins allowed besides any localhost one. */
   corsOrigins?: string[];
+  /** Host names served besides this machine's own. */
+  allowedHosts?: string[];
+  /** Time limits and the connection cap (PARTNER_LIMITS and the open-file limit unless given). */
+  limits?: Partial<ConnectionLimits>;
+  /** Failed log-ins allowed per login name and per client address. */
+  attemptLimits?: { name?: AttemptLimit; address?: AttemptLimit };
   log?: (line: string) => void;
 }
 
@@ -47,9 +61,17 @@ class RequestError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The refusal is worded as a partner reply, for the app to show. */
+    readonly asReply = false,
   ) {
     super(message);
   }
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+function callbackOf(request: FastifyRequest): string | null {
+  return new URLSearchParams(request.url.split('?')[1] ?? '').get('callback');
 }
 
 /** The partner wraps its JSON in a callback call; an unsafe callback name is not echoed. */
@@ -63,13 +85,15 @@ export async function startPartnerService(options: PartnerOptions = {}): Promise
   const corsOrigins = options.corsOrigins ?? [];
   const log = options.log ?? (() => {});
 
+  const host = options.host ?? '127.0.0.1';
+  const hostNames = allowedHostNames(host, options.allowedHosts ?? []);
+  const limits: ConnectionLimits = { ...PARTNER_LIMITS, maxConnections: defaultMaxConnections(), ...options.limits };
+  const attempts = new LoginAttempts(options.attemptLimits?.name, options.attemptLimits?.address);
+
   const allowedOrigin = (origin: string | undefined): origin is string =>
     !!origin && (LOCAL_ORIGIN.test(origin) || corsOrigins.includes(origin));
 
   async function login(request: FastifyRequest, reply: FastifyReply): Promise<Reply> {
-    const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    if (type !== 'application/x-www-form-urlencoded') return { success: false, message: messages.notAForm };
-
     // URLSearchParams applies the form decoding: "+" is a space, "%2B" a plus sign.
     const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
     const action = form.get('action') ?? '';
@@ -78,25 +102,50 @@ export async function startPartnerService(options: PartnerOptions = {}): Promise
     const password = form.get('pwd') ?? '';
     if (name === '' || password === '') return { success: false, message: messages.missingFields };
 
+    const attempt = attempts.begin(name, request.ip);
+    if ('retryAfterS' in attempt) {
+      log(`login of ${JSON.stringify(name)} from ${request.ip} held back: too many failed attempts`);
+      reply.code(429).header('Retry-After', String(attempt.retryAfterS));
+      return { success: false, message: messages.tooManyAttempts(attempt.retryAfterS) };
+    }
     const account = await authenticate(accounts, name, password);
     if (!account) {
       log(`login refused for ${JSON.stringify(name)}`);
       return { success: false, message: messages.invalidCredentials };
     }
+    attempt.succeeded();
     reply.header('Set-Cookie', `${SESSION_COOKIE}=${randomBytes(16).toString('hex')}; Path=/; HttpOnly; SameSite=Lax`);
     log(`login accepted for ${JSON.stringify(name)}`);
     return { success: true, data: { ...account.data }, message: '' };
   }
 
-  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, logger: false });
-  // The partner reads any body as text and answers a caller that sends no form in its reply.
+  const app = Fastify({
+    ...fastifyLimits(limits, (_status, message) => ({ type: 'text/plain; charset=utf-8', body: message })),
+    bodyLimit: MAX_BODY_BYTES,
+    forceCloseConnections: true,
+    logger: false,
+  });
+  // Only forms are read, as text; anything else is refused before its body is read.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
+  // Everything a request may be refused for is decided before its body is read.
   app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' && !allowedOrigin(request.headers.origin)) {
-      const origin = request.headers.origin;
-      throw new RequestError(403, `Origin ${origin ?? '(none)'} is not allowed; add it to PARTNER_CORS_ORIGINS.`);
+    // A page elsewhere could reach this service through a name that resolves here (DNS rebinding).
+    const requestHost = request.headers.host;
+    if (!servedHost(requestHost, hostNames)) {
+      throw new RequestError(403, `Host ${requestHost || '(none)'} is not served here; add it to PARTNER_ALLOWED_HOSTS.`);
+    }
+    // A form posted by a page of another site would log in and set the cookie: a browser names
+    // that page in Origin, and the request is refused before any work. The app on a phone
+    // sends no Origin.
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedOrigin(origin)) {
+      throw new RequestError(403, `Origin ${origin} is not allowed; add it to PARTNER_CORS_ORIGINS.`);
+    }
+    if (request.method === 'POST' && request.url.split('?')[0] === LOGIN_PATH) {
+      const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+      if (type !== FORM_TYPE) throw new RequestError(415, messages.notAForm, true);
     }
   });
   await app.register(cors, {
@@ -109,10 +158,7 @@ export async function startPartnerService(options: PartnerOptions = {}): Promise
   });
 
   app.post(LOGIN_PATH, async (request, reply) => {
-    const text = wrap(
-      await login(request, reply),
-      new URLSearchParams(request.url.split('?')[1] ?? '').get('callback'),
-    );
+    const text = wrap(await login(request, reply), callbackOf(request));
     return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(text);
   });
   app.route({
@@ -127,6 +173,12 @@ export async function startPartnerService(options: PartnerOptions = {}): Promise
     throw new RequestError(404, `Nothing here; the login endpoint is ${LOGIN_PATH}.`);
   });
   app.setErrorHandler(async (error: FastifyError | RequestError, request, reply) => {
+    if (error instanceof RequestError && error.asReply) {
+      return reply
+        .code(error.status)
+        .headers({ 'Content-Type': 'text/javascript; charset=utf-8', Connection: 'close' })
+        .send(wrap({ success: false, message: error.message }, callbackOf(request)));
+    }
     let status = error instanceof RequestError ? error.status : 500;
     let message = error instanceof RequestError ? error.message : 'Internal error.';
     if (!(error instanceof RequestError) && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -142,7 +194,7 @@ export async function startPartnerService(options: PartnerOptions = {}): Promise
       .send(message);
   });
 
-  const host = options.host ?? '127.0.0.1';
+  capConnections(app.server, limits.maxConnections);
   await app.listen({ port: options.port ?? 8788, host });
   const { port } = app.server.address() as AddressInfo;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
