@@ -63,6 +63,31 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...areaZones] }] },
   },
   {
+    // Dialogs and spinners come from the UI kit, which gives every one of them the same backdrop,
+    // back-key and Escape handling, colours and screen-reader names.
+    files: ['src/**'],
+    ignores: ['src/common/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message: 'Compose Dialog (and DialogPanel) from @/common/ui/Dialog instead.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['ActivityIndicator'],
+              message: 'Use Spinner from @/common/ui/Spinner instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The test support is test code: the app itself never imports it.
     files: ['src/**'],
     ignores: ['src/test/**', '**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', '**/*.testkit.tsx'],

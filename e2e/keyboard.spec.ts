@@ -236,3 +236,26 @@ test('Welcome’s Get Started is reachable and large enough to touch', async ({ 
   await page.keyboard.press('Space');
   await expect(visible(page, 'screen-topics')).toBeVisible();
 });
+
+test('Escape closes the dialogs that a Close button closes, as the back key does on a phone', async ({ page }) => {
+  await openLearn(page);
+  await visible(page, 'tab-ai').click();
+  await visible(page, 'chat-guide-open').click();
+  // A dialog takes keys once it has come in (and is a dialog to assistive technology from then on).
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat-guide')).toHaveCount(0);
+
+  await page.getByTestId('screen-chat-screen').getByTestId('header-menu').click();
+  await page.getByTestId('drawer-login').click();
+  await expect(visible(page, 'screen-login')).toBeVisible();
+  await visible(page, 'login-forgot').click();
+  await page.getByTestId('forgot-email').fill('kept@example.com');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await shot(page, 'forgot-password-open');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('forgot-password')).toHaveCount(0);
+  // Opened again, it starts empty, as after its own Close.
+  await visible(page, 'login-forgot').click();
+  await expect(page.getByTestId('forgot-email')).toHaveValue('');
+});

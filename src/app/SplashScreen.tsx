@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, Image, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/common/ui/Palette';
 import { vs } from '@/common/ui/scale';
+import { Spinner } from '@/common/ui/Spinner';
 import { splashAxis, splashPictureSize } from '@/common/ui/splashSize';
 import { useScreenSize } from '@/common/ui/useScreenSize';
 
@@ -33,12 +34,7 @@ export function SplashScreen() {
         <Image source={appIcon} style={styles.picture} resizeMode="center" accessibilityIgnoresInvertColors />
       </Animated.View>
       <Animated.View style={{ opacity, marginBottom: vs(200) }}>
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={Palette.orange}
-          style={{ transform: [{ scale: (0.15 * size) / 36 }] }}
-        />
+        <Spinner size="large" style={{ transform: [{ scale: (0.15 * size) / 36 }] }} />
       </Animated.View>
     </View>
   );

@@ -106,6 +106,16 @@ export const Texts = {
 
 export type TextKey = keyof typeof Texts;
 
+/** Names of controls and states that only screen readers hear, the same on every screen. */
+export const Labels = {
+  loading: 'Loading',
+  back: 'Back',
+  openMenu: 'Open menu',
+  close: 'Close',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+} as const;
+
 /** Looks a key up; nothing for a key the catalogue lacks. */
 export function lookupText(key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(Texts, key) ? Texts[key as TextKey] : undefined;

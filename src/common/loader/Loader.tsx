@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Modal, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Image, Pressable, StyleSheet } from 'react-native';
 
+import { Labels } from '@/common/Texts';
+import { Dialog } from '@/common/ui/Dialog';
 import { splashAxis, splashPictureSize } from '@/common/ui/splashSize';
 import { useScreenSize } from '@/common/ui/useScreenSize';
 
@@ -37,13 +39,8 @@ export function Loader() {
   };
 
   return (
-    <Modal
-      transparent
-      visible={loading}
-      animationType="slide"
-      onRequestClose={() => undefined}
-      accessibilityLabel="Loading"
-    >
+    // The back key leaves it up: a tap on it is what cancels the wait.
+    <Dialog visible={loading} animation="slide" label={Labels.loading} backdropStyle={styles.clear}>
       <Pressable
         style={styles.layer}
         onPress={onTap}
@@ -55,11 +52,12 @@ export function Loader() {
           <Image source={appIcon} style={styles.picture} resizeMode="contain" />
         </Animated.View>
       </Pressable>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
+  clear: { alignItems: 'stretch', backgroundColor: 'transparent' },
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', opacity: 0.5 },
   picture: { width: '100%', height: '100%' },
 });

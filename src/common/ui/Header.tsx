@@ -1,14 +1,14 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { Texts } from '@/common/Texts';
+import { Labels, Texts } from '@/common/Texts';
 import { Flavor } from '@/content/flavor';
 
 import { type Focusable, rememberFocus } from './focus';
 import { Fonts } from './fonts';
 import { headingLevel } from './Headings';
-import { Icon } from './Icon';
+import { IconButton } from './IconButton';
 import { IconNames } from './iconNames';
 import { Palette } from './Palette';
 import { hs, vs } from './scale';
@@ -37,15 +37,14 @@ export function Header({ onBack, menu, isDivider }: Props) {
   return (
     <View style={styles.row}>
       {onBack ? (
-        <Pressable
+        <IconButton
+          icon={IconNames.BACK}
+          size={ICON}
+          label={Labels.back}
           onPress={back}
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
           testID="header-back"
-        >
-          <Icon name={IconNames.BACK} size={ICON} />
-        </Pressable>
+        />
       ) : (
         <View style={styles.square} />
       )}
@@ -56,16 +55,15 @@ export function Header({ onBack, menu, isDivider }: Props) {
         {isDivider ? <View style={styles.divider} /> : null}
       </View>
       {menu ? (
-        <Pressable
+        <IconButton
           ref={menuButton}
+          icon={IconNames.MENU}
+          size={ICON}
+          label={Labels.openMenu}
           onPress={openMenu}
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
           testID="header-menu"
-        >
-          <Icon name={IconNames.MENU} size={ICON} />
-        </Pressable>
+        />
       ) : (
         <View style={styles.square} />
       )}

@@ -1,4 +1,5 @@
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { HitArea, hitSlopFor } from './HitArea';
 import { Icon } from './Icon';
@@ -14,12 +15,14 @@ type Props = {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: Ref<View>;
 };
 
 /** A button that is only a picture, with a name for screen readers and a full-size touch area. */
-export function IconButton({ icon, size, label, onPress, disabled = false, style, testID }: Props) {
+export function IconButton({ icon, size, label, onPress, disabled = false, style, testID, ref }: Props) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={disabled}
       style={style}

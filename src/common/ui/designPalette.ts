@@ -19,6 +19,8 @@ export const DesignPalette = {
   mediumGray: '#8E8E93',
   black: '#000',
   modalBackground: 'rgba(185, 183, 171, 0.6)',
+  /** The darker dim under a dialog that asks for a decision or covers a whole page. */
+  shade: 'rgba(0, 0, 0, 0.5)',
   modal: '#E1DCD6',
   parisGreen: '#44B1C7',
   darkGray: '#4A4A49',

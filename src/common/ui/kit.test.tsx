@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { lookupText, Texts } from '@/common/Texts';
 
 import { Button, buttonColor } from './Button';
+import { Dialog, DialogPanel } from './Dialog';
 import { Icon } from './Icon';
 import { Palette } from './Palette';
 import { vs } from './scale';
@@ -53,5 +55,48 @@ describe('text catalogue', () => {
     expect(Texts.welcomeSubHeading).toBe('Welcome to Quenvale:\nKorean Grammar');
     expect(Object.values(Texts).some((text) => text.includes('{appName}'))).toBe(false);
     expect(lookupText('missing')).toBeUndefined();
+  });
+});
+
+describe('Dialog', () => {
+  const backKey = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+
+  it('closes on the back key when it may be closed, and stays when it must be answered', () => {
+    const onClose = jest.fn();
+    const { rerender } = render(
+      <Dialog visible label="Reset" onClose={onClose}>
+        <DialogPanel title="Reset" testID="panel" />
+      </Dialog>,
+    );
+    backKey();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(
+      <Dialog visible label="Reset">
+        <DialogPanel title="Reset" testID="panel" />
+      </Dialog>,
+    );
+    expect(backKey).not.toThrow();
+    expect(screen.getByTestId('panel')).toBeTruthy();
+  });
+
+  it('heads its panel with the title, names it for screen readers and draws the actions', () => {
+    render(
+      <Dialog visible label="Delete the account?">
+        <DialogPanel title="Delete Account" alert actions={<Button text="Delete" testID="delete" />} testID="panel" />
+      </Dialog>,
+    );
+    expect(screen.getByRole('header')).toHaveTextContent('Delete Account');
+    expect(screen.getByTestId('panel').props.accessibilityRole).toBe('alert');
+    expect(screen.getByTestId('delete')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe('Delete the account?');
+  });
+
+  it('draws nothing while hidden', () => {
+    render(
+      <Dialog visible={false} label="Reset">
+        <DialogPanel testID="panel" />
+      </Dialog>,
+    );
+    expect(screen.queryByTestId('panel')).toBeNull();
   });
 });

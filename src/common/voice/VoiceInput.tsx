@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text } from 'react-native';
 
 import { micPermissionOptions, permissionCheck } from '@/common/helpers/permissions';
 import { Texts } from '@/common/Texts';
+import { Dialog } from '@/common/ui/Dialog';
 import { Fonts } from '@/common/ui/fonts';
 import { Icon } from '@/common/ui/Icon';
 import { IconNames } from '@/common/ui/iconNames';
@@ -103,35 +104,34 @@ export const VoiceInput = forwardRef<VoiceInputHandle, Props>(function VoiceInpu
   useImperativeHandle(ref, () => ({ start: () => void start() }), [start]);
 
   return (
-    <Modal
+    <Dialog
       visible={shown}
-      transparent
-      animationType="none"
-      onRequestClose={() => resetAfter(RESET_AFTER.micTap)}
-      accessibilityLabel={Texts.speak}
+      onClose={() => resetAfter(RESET_AFTER.micTap)}
+      animation="none"
+      label={Texts.speak}
+      backdropStyle={styles.layer}
+      testID="voice-overlay"
     >
-      <View style={styles.layer} testID="voice-overlay">
-        <Pressable
-          onPress={() => resetAfter(RESET_AFTER.micTap)}
-          style={styles.mic}
-          accessibilityRole="button"
-          accessibilityLabel="Close voice input"
-          testID="voice-overlay-mic"
-        >
-          <Icon name={IconNames.MIC} size={30} />
-        </Pressable>
-        <Text style={styles.prompt} testID="voice-prompt">
-          {prompt}
-        </Text>
-      </View>
-    </Modal>
+      <Pressable
+        onPress={() => resetAfter(RESET_AFTER.micTap)}
+        style={styles.mic}
+        accessibilityRole="button"
+        accessibilityLabel="Close voice input"
+        testID="voice-overlay-mic"
+      >
+        <Icon name={IconNames.MIC} size={30} />
+      </Pressable>
+      <Text style={styles.prompt} testID="voice-prompt">
+        {prompt}
+      </Text>
+    </Dialog>
   );
 });
 
 const MIC_SIDE = 30 + 2 * hs(16);
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', paddingTop: vs(50), backgroundColor: Palette.modalBackground },
+  layer: { justifyContent: 'flex-start', paddingTop: vs(50) },
   mic: {
     width: MIC_SIDE,
     height: MIC_SIDE,

@@ -11,12 +11,11 @@ import { hs, vs } from '@/common/ui/scale';
 import { showToast, ToastKind } from '@/platform/toast';
 import { changePassword } from '@/services/account/accountService';
 
-import { AccountField, BusyButton, ErrorLine } from './AccountField';
+import { MessageLine, PasswordField, SubmitButton } from './credentials/CredentialFields';
 import { passwordRule, profileTexts } from './profileModel';
 
 type Fields = { current: string; next: string; confirmation: string };
 const EMPTY: Fields = { current: '', next: '', confirmation: '' };
-const eyeLabels = { show: profileTexts.showPassword, hide: profileTexts.hidePassword };
 
 /** The collapsible password form of the Profile screen; it starts collapsed at every mount. */
 export function ChangePassword() {
@@ -68,28 +67,26 @@ export function ChangePassword() {
       </Pressable>
       {expanded ? (
         <View testID="change-password-form">
-          <ErrorLine text={error} testID="change-password-error" />
-          <AccountField
+          <MessageLine text={error} testID="change-password-error" />
+          <PasswordField
             label={Texts.currentPassword}
             placeholder={Texts.enterCurPassword}
             value={fields.current}
             onChangeText={edit('current')}
             masked={masked.current}
             onToggleMask={() => setMasked((was) => ({ ...was, current: !was.current }))}
-            eyeLabels={eyeLabels}
             testID="current-password"
           />
-          <AccountField
+          <PasswordField
             label={Texts.newPassword}
             placeholder={Texts.enterNewPassword}
             value={fields.next}
             onChangeText={edit('next')}
             masked={masked.next}
             onToggleMask={() => setMasked((was) => ({ ...was, next: !was.next }))}
-            eyeLabels={eyeLabels}
             testID="new-password"
           />
-          <AccountField
+          <PasswordField
             label={Texts.conPassword}
             placeholder={Texts.conPassword}
             value={fields.confirmation}
@@ -97,13 +94,13 @@ export function ChangePassword() {
             masked
             testID="confirm-password"
           />
-          <BusyButton
+          <SubmitButton
             text={profileTexts.submit}
             preset={ButtonSizes.small}
             onPress={onSubmit}
             disabled={incomplete || !!error}
             busy={busy}
-            testID="change-password-submit"
+            prefix="change-password"
           />
         </View>
       ) : null}

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Button } from '@/common/ui/Button';
+import { Dialog, DialogPanel } from '@/common/ui/Dialog';
 import { Fonts } from '@/common/ui/fonts';
 import { Palette } from '@/common/ui/Palette';
-import { hs, vs } from '@/common/ui/scale';
+import { hs } from '@/common/ui/scale';
 
 import { profileTexts } from './profileModel';
 
@@ -36,18 +37,14 @@ export function CustomAlert({ visible, setVisibility, header, message, onDelete 
   };
 
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="fade"
-      onRequestClose={cancel}
-      accessibilityLabel={header ?? message}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.box} testID="delete-confirmation" accessibilityRole="alert">
-          {header ? <Text style={styles.header}>{header}</Text> : null}
-          <Text style={styles.message}>{message}</Text>
-          <View style={styles.buttons}>
+    <Dialog visible={visible} onClose={cancel} label={header ?? message} backdropStyle={styles.backdrop}>
+      <DialogPanel
+        title={header}
+        alert
+        style={styles.box}
+        testID="delete-confirmation"
+        actions={
+          <>
             <Button text={profileTexts.cancel} onPress={cancel} testID="delete-cancel" />
             <Button
               text={countdown > 0 ? `${profileTexts.delete} (${countdown})` : profileTexts.delete}
@@ -56,24 +53,17 @@ export function CustomAlert({ visible, setVisibility, header, message, onDelete 
               isDelete
               testID="delete-confirm"
             />
-          </View>
-        </View>
-      </View>
-    </Modal>
+          </>
+        }
+      >
+        <Text style={styles.message}>{message}</Text>
+      </DialogPanel>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  box: {
-    width: '85%',
-    maxWidth: 420,
-    backgroundColor: Palette.white,
-    borderRadius: 12,
-    paddingVertical: vs(18),
-    paddingHorizontal: hs(18),
-  },
-  header: { fontFamily: Fonts.bold, fontSize: hs(17), color: Palette.reddishGray, marginBottom: vs(8) },
+  backdrop: { backgroundColor: Palette.shade },
+  box: { maxWidth: 420 },
   message: { fontFamily: Fonts.medium, fontSize: hs(14), color: Palette.reddishGray, lineHeight: hs(20) },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: hs(12), marginTop: vs(18) },
 });

@@ -1,12 +1,14 @@
 import { useState } from 'react';
-import { ActivityIndicator, Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { checkNetworkConnection } from '@/common/helpers/network';
-import { Texts } from '@/common/Texts';
+import { Labels, Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
+import { Dialog, DialogPanel } from '@/common/ui/Dialog';
 import { Fonts } from '@/common/ui/fonts';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Spinner } from '@/common/ui/Spinner';
 
 import { requestPasswordReset, validateResetEmail } from './credentials/accountForms';
 import { EmailField, MessageLine } from './credentials/CredentialFields';
@@ -51,63 +53,56 @@ export function ForgotPassword({ visible, setVisibility }: Props) {
   };
 
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onModalClose}
-      accessibilityLabel={Texts.resetPassword}
+      onClose={onModalClose}
+      label={Texts.resetPassword}
+      backdropStyle={styles.backdrop}
+      testID="forgot-password"
     >
-      <View style={styles.backdrop} testID="forgot-password">
-        <View style={styles.box}>
-          <Pressable
-            onPress={onModalClose}
-            style={styles.close}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="forgot-close"
-            hitSlop={vs(8)}
-          >
-            <Text style={styles.closeText}>X</Text>
-          </Pressable>
-          <Text style={styles.label}>{Texts.resetPassword}</Text>
-          <View style={styles.messages}>
-            <MessageLine text={error} testID="forgot-error" />
-            <MessageLine text={success} success testID="forgot-success" />
-            {busy ? (
-              <ActivityIndicator accessibilityLabel="Loading" color={Palette.orange} size={35} testID="forgot-busy" />
-            ) : null}
-          </View>
-          <EmailField value={email} onChangeText={onChangeEmail} testID="forgot-email" />
-          <View style={styles.button}>
-            <Button
-              text={Texts.resetPassword}
-              buttonTypes={ButtonSizes.small}
-              onPress={handleResetPass}
-              disabled={!!success}
-              testID="forgot-submit"
-            />
-          </View>
+      <DialogPanel
+        style={styles.box}
+        actionsAlign="center"
+        actions={
+          <Button
+            text={Texts.resetPassword}
+            buttonTypes={ButtonSizes.small}
+            onPress={handleResetPass}
+            disabled={!!success}
+            testID="forgot-submit"
+          />
+        }
+      >
+        <Pressable
+          onPress={onModalClose}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel={Labels.close}
+          testID="forgot-close"
+          hitSlop={vs(8)}
+        >
+          <Text style={styles.closeText}>X</Text>
+        </Pressable>
+        <Text style={styles.label} accessibilityRole="header">
+          {Texts.resetPassword}
+        </Text>
+        <View style={styles.messages}>
+          <MessageLine text={error} testID="forgot-error" />
+          <MessageLine text={success} success testID="forgot-success" />
+          {busy ? <Spinner size={35} testID="forgot-busy" /> : null}
         </View>
-      </View>
-    </Modal>
+        <EmailField value={email} onChangeText={onChangeEmail} testID="forgot-email" />
+      </DialogPanel>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: Palette.modalBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: hs(20),
-  },
+  backdrop: { paddingHorizontal: hs(20) },
   box: {
     width: '100%',
-    maxWidth: 480,
     backgroundColor: Palette.modal,
     borderRadius: 14,
-    paddingHorizontal: hs(18),
     paddingTop: vs(22),
     paddingBottom: vs(20),
     alignItems: 'center',
@@ -126,5 +121,4 @@ const styles = StyleSheet.create({
   closeText: { fontFamily: Fonts.bold, fontSize: 14, color: Palette.reddishGray },
   label: { fontFamily: Fonts.bold, fontSize: hs(18), color: Palette.brown },
   messages: { alignItems: 'center', minHeight: vs(8) },
-  button: { marginTop: vs(16) },
 });

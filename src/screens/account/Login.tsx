@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { BackHandler, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { getEmailIntent } from '@/common/supportMail';
 import { Texts } from '@/common/Texts';
@@ -12,9 +11,10 @@ import { TopicHeader } from '@/common/ui/Headings';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
 
 import { logInWithEmail, validateLogin } from './credentials/accountForms';
-import { CredentialInputs, LegalLinks, SubmitButton, TextLink } from './credentials/CredentialFields';
+import { CredentialInputs, formSubmit, LegalLinks, SubmitButton, TextLink } from './credentials/CredentialFields';
 import { useCredentialForm } from './credentials/useCredentialForm';
 import { ForgotPassword } from './ForgotPassword';
 
@@ -39,60 +39,61 @@ export function Login() {
   }, [navigation]);
 
   return (
-    <SafeAreaView style={styles.screen} testID="screen-login">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Header onBack={() => navigation.navigate('Welcome')} isDivider />
-        <View style={styles.form}>
-          <CredentialInputs heading={Texts.loginHeading} form={form} prefix="login" eye={LOGIN_EYE} />
-          <View style={styles.forgot}>
-            <TextLink text={Texts.forgotPassword} onPress={() => setResetVisible(true)} testID="login-forgot" />
-          </View>
-          <SubmitButton text={Texts.login} form={form} prefix="login" />
+    <Screen
+      testID="screen-login"
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      overlay={<ForgotPassword visible={resetVisible} setVisibility={setResetVisible} />}
+    >
+      <Header onBack={() => navigation.navigate('Welcome')} isDivider />
+      <View style={styles.form}>
+        <CredentialInputs heading={Texts.loginHeading} form={form} prefix="login" eye={LOGIN_EYE} />
+        <View style={styles.forgot}>
+          <TextLink text={Texts.forgotPassword} onPress={() => setResetVisible(true)} testID="login-forgot" />
         </View>
-        <View style={styles.footer}>
-          <TopicHeader text={Texts.existingStelvane} size={15} />
-          <View style={styles.gap}>
-            <Button
-              text={Texts.loginViaStelvane}
-              buttonTypes={ButtonSizes.login}
-              onPress={() => navigation.navigate('Auth', { screen: 'Stelvane' })}
-              testID="login-stelvane"
-            />
-          </View>
-          <View style={styles.section}>
-            <TopicHeader text={Texts.newToQuenvale} size={15} />
-          </View>
-          <View style={styles.row}>
-            <TextLink
-              text={Texts.register}
-              onPress={() => navigation.navigate('Auth', { screen: 'Register' })}
-              testID="login-register"
-            />
-            <Text style={styles.slash}> / </Text>
-            <TextLink
-              text={Texts.continueGuest}
-              onPress={() => navigation.navigate('Tab', { screen: 'Learn' })}
-              disabled={form.busy}
-              testID="login-guest"
-            />
-          </View>
-          <View style={styles.section}>
-            <TextLink
-              text={Texts.contactSupport}
-              onPress={() => void getEmailIntent(navigation)}
-              testID="login-support"
-            />
-          </View>
-          <LegalLinks />
+        <SubmitButton text={Texts.login} {...formSubmit(form)} prefix="login" />
+      </View>
+      <View style={styles.footer}>
+        <TopicHeader text={Texts.existingStelvane} size={15} />
+        <View style={styles.gap}>
+          <Button
+            text={Texts.loginViaStelvane}
+            buttonTypes={ButtonSizes.login}
+            onPress={() => navigation.navigate('Auth', { screen: 'Stelvane' })}
+            testID="login-stelvane"
+          />
         </View>
-      </ScrollView>
-      <ForgotPassword visible={resetVisible} setVisibility={setResetVisible} />
-    </SafeAreaView>
+        <View style={styles.section}>
+          <TopicHeader text={Texts.newToQuenvale} size={15} />
+        </View>
+        <View style={styles.row}>
+          <TextLink
+            text={Texts.register}
+            onPress={() => navigation.navigate('Auth', { screen: 'Register' })}
+            testID="login-register"
+          />
+          <Text style={styles.slash}> / </Text>
+          <TextLink
+            text={Texts.continueGuest}
+            onPress={() => navigation.navigate('Tab', { screen: 'Learn' })}
+            disabled={form.busy}
+            testID="login-guest"
+          />
+        </View>
+        <View style={styles.section}>
+          <TextLink
+            text={Texts.contactSupport}
+            onPress={() => void getEmailIntent(navigation)}
+            testID="login-support"
+          />
+        </View>
+        <LegalLinks />
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   content: { paddingHorizontal: hs(20), paddingBottom: vs(28) },
   form: { alignItems: 'center', marginTop: vs(14) },
   forgot: { alignSelf: 'flex-end', marginTop: vs(8) },

@@ -137,7 +137,7 @@ describe('password rules', () => {
     expect(screen.getByTestId('current-password').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByTestId('current-password-eye'));
     expect(screen.getByTestId('current-password').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('current-password-eye-off')).toBeTruthy();
+    expect(screen.getByTestId('current-password-eye-EYE_OFF')).toBeTruthy();
     expect(screen.getByTestId('new-password').props.secureTextEntry).toBe(true);
     expect(screen.queryByTestId('confirm-password-eye')).toBeNull();
 

@@ -1,7 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useLoader } from '@/common/loader/LoaderProvider';
@@ -11,6 +10,7 @@ import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
 import { isStelvaneUser } from '@/services/account/userData';
 import { type AppStore, selectUser, useAppSelector } from '@/store';
 
@@ -44,36 +44,40 @@ export function Profile() {
   const deleteAccount = () => void onDeleteUser({ user, navigation, store, showLoader, hideLoader });
 
   return (
-    <SafeAreaView style={styles.screen} testID="screen-profile">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Header onBack={back} menu isDivider />
-        <Text style={styles.greeting} testID="profile-greeting">{`${Texts.welcome}\n${rows.email}`}</Text>
-        <View style={styles.table}>
-          <Row label={Texts.email} value={rows.email} testID="profile-email" />
-          <Row label={Texts.joined} value={rows.joined} testID="profile-joined" />
-          <Row label={Texts.appActivity} value={rows.activity} testID="profile-activity" last />
+    <Screen
+      testID="screen-profile"
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      overlay={
+        <CustomAlert
+          visible={confirming}
+          setVisibility={setConfirming}
+          header={Texts.deleteAccount}
+          message={Texts.deleteWarning}
+          onDelete={deleteAccount}
+        />
+      }
+    >
+      <Header onBack={back} menu isDivider />
+      <Text style={styles.greeting} testID="profile-greeting">{`${Texts.welcome}\n${rows.email}`}</Text>
+      <View style={styles.table}>
+        <Row label={Texts.email} value={rows.email} testID="profile-email" />
+        <Row label={Texts.joined} value={rows.joined} testID="profile-joined" />
+        <Row label={Texts.appActivity} value={rows.activity} testID="profile-activity" last />
+      </View>
+      {user?.email && !partner ? <ChangePassword /> : null}
+      {!partner ? (
+        <View style={styles.delete}>
+          <Button
+            text={Texts.deleteMyAccount}
+            buttonTypes={ButtonSizes.semiLarge}
+            onPress={() => setConfirming(true)}
+            isDelete
+            testID="delete-account"
+          />
         </View>
-        {user?.email && !partner ? <ChangePassword /> : null}
-        {!partner ? (
-          <View style={styles.delete}>
-            <Button
-              text={Texts.deleteMyAccount}
-              buttonTypes={ButtonSizes.semiLarge}
-              onPress={() => setConfirming(true)}
-              isDelete
-              testID="delete-account"
-            />
-          </View>
-        ) : null}
-      </ScrollView>
-      <CustomAlert
-        visible={confirming}
-        setVisibility={setConfirming}
-        header={Texts.deleteAccount}
-        message={Texts.deleteWarning}
-        onDelete={deleteAccount}
-      />
-    </SafeAreaView>
+      ) : null}
+    </Screen>
   );
 }
 
@@ -89,7 +93,6 @@ function Row({ label, value, testID, last }: { label: string; value: string; tes
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   content: { paddingHorizontal: hs(16), paddingBottom: vs(30) },
   greeting: {
     fontFamily: Fonts.bold,

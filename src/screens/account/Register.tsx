@@ -1,6 +1,5 @@
 import { useNavigation, useNavigationState } from '@react-navigation/native';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { Fonts } from '@/common/ui/fonts';
@@ -8,9 +7,10 @@ import { Header } from '@/common/ui/Header';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
 
 import { signUpWithEmail, validateSignup } from './credentials/accountForms';
-import { CredentialInputs, LegalLinks, SubmitButton, TextLink } from './credentials/CredentialFields';
+import { CredentialInputs, formSubmit, LegalLinks, SubmitButton, TextLink } from './credentials/CredentialFields';
 import { useCredentialForm } from './credentials/useCredentialForm';
 
 // Browsers take the focus off a field themselves when the page is tapped elsewhere, and there a
@@ -29,32 +29,29 @@ export function Register() {
   const canGoBack = stackCanGoBack || (navigation.getParent()?.canGoBack() ?? false);
 
   return (
-    <SafeAreaView style={styles.screen} testID="screen-register">
-      <ScrollView contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
-        {/* A tap outside the fields puts the keyboard away. */}
-        <Pressable onPress={dismissOnTap} accessible={false} style={styles.content} testID="register-page">
-          <Header onBack={canGoBack ? () => navigation.goBack() : undefined} isDivider />
-          <View style={styles.form}>
-            <CredentialInputs heading={Texts.newToQuenvale} form={form} prefix="register" eye={REGISTER_EYE} />
-            <SubmitButton text={Texts.signup} form={form} prefix="register" />
-          </View>
-          <View style={styles.footer}>
-            <Text style={styles.already}>{Texts.alreadyAccount}</Text>
-            <TextLink
-              text={Texts.login}
-              onPress={() => navigation.navigate('Auth', { screen: 'Login' })}
-              testID="register-login"
-            />
-            <LegalLinks />
-          </View>
-        </Pressable>
-      </ScrollView>
-    </SafeAreaView>
+    <Screen testID="screen-register" contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
+      {/* A tap outside the fields puts the keyboard away. */}
+      <Pressable onPress={dismissOnTap} accessible={false} style={styles.content} testID="register-page">
+        <Header onBack={canGoBack ? () => navigation.goBack() : undefined} isDivider />
+        <View style={styles.form}>
+          <CredentialInputs heading={Texts.newToQuenvale} form={form} prefix="register" eye={REGISTER_EYE} />
+          <SubmitButton text={Texts.signup} {...formSubmit(form)} prefix="register" />
+        </View>
+        <View style={styles.footer}>
+          <Text style={styles.already}>{Texts.alreadyAccount}</Text>
+          <TextLink
+            text={Texts.login}
+            onPress={() => navigation.navigate('Auth', { screen: 'Login' })}
+            testID="register-login"
+          />
+          <LegalLinks />
+        </View>
+      </Pressable>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   grow: { flexGrow: 1 },
   content: { flexGrow: 1, paddingHorizontal: hs(20), paddingBottom: vs(28) },
   form: { alignItems: 'center', marginTop: vs(14) },

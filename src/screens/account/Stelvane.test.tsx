@@ -72,10 +72,10 @@ describe('partner log-in form', () => {
     renderStelvane();
     const field = () => screen.getByTestId('stelvane-password');
     expect(field().props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('stelvane-password-eye-on')).toBeTruthy();
+    expect(screen.getByTestId('stelvane-password-eye-EYE_ON')).toBeTruthy();
     fireEvent.press(screen.getByTestId('stelvane-password-eye'));
     expect(field().props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('stelvane-password-eye-off')).toBeTruthy();
+    expect(screen.getByTestId('stelvane-password-eye-EYE_OFF')).toBeTruthy();
     expect(screen.getByTestId('stelvane-login').props).toMatchObject({
       keyboardType: 'email-address',
       autoCapitalize: 'none',

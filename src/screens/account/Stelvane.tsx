@@ -1,25 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { BackHandler, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackHandler, Image, Keyboard, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { useLoader } from '@/common/loader/LoaderProvider';
 import { Texts } from '@/common/Texts';
-import { ButtonSizes } from '@/common/ui/Button';
 import { Header } from '@/common/ui/Header';
 import { SubHeader } from '@/common/ui/Headings';
-import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
 import type { AppStore } from '@/store';
 
-import { AccountField, BusyButton, ErrorLine } from './AccountField';
-import { profileTexts } from './profileModel';
+import { EmailField, MessageLine, PasswordField, SubmitButton } from './credentials/CredentialFields';
 import { logInViaPartner, validateStelvane } from './stelvaneLogin';
 
 const appIcon = require('../../../assets/icon.png');
-const eyeLabels = { show: profileTexts.showPassword, hide: profileTexts.hidePassword };
 
 /** Log-in with a Stelvane student account, written into the account signed in on this device. */
 export function Stelvane() {
@@ -55,53 +51,46 @@ export function Stelvane() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} testID="screen-stelvane">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Header onBack={() => navigation.goBack()} isDivider />
-        <View style={styles.top}>
-          <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <SubHeader text={Texts.loginViaStelvane} />
-        </View>
-        <ErrorLine text={error} testID="stelvane-error" />
-        <AccountField
-          label={Texts.studentName}
-          placeholder={Texts.enterStudentName}
-          value={login}
-          onChangeText={(text) => {
-            setLogin(text);
-            setError(validateStelvane(text, password));
-          }}
-          keyboardType="email-address"
-          testID="stelvane-login"
-        />
-        <AccountField
-          label={Texts.stelvanePassword}
-          placeholder={Texts.enterPassword}
-          value={password}
-          onChangeText={(text) => {
-            setPassword(text);
-            setError(validateStelvane(login, text));
-          }}
-          masked={masked}
-          onToggleMask={() => setMasked((was) => !was)}
-          eyeLabels={eyeLabels}
-          testID="stelvane-password"
-        />
-        <BusyButton
-          text={Texts.login}
-          preset={ButtonSizes.login}
-          onPress={handleLogin}
-          disabled={(!login && !password) || !!error}
-          busy={busy}
-          testID="stelvane-submit"
-        />
-      </ScrollView>
-    </SafeAreaView>
+    <Screen testID="screen-stelvane" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Header onBack={() => navigation.goBack()} isDivider />
+      <View style={styles.top}>
+        <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <SubHeader text={Texts.loginViaStelvane} />
+      </View>
+      <MessageLine text={error} testID="stelvane-error" />
+      <EmailField
+        label={Texts.studentName}
+        placeholder={Texts.enterStudentName}
+        value={login}
+        onChangeText={(text) => {
+          setLogin(text);
+          setError(validateStelvane(text, password));
+        }}
+        testID="stelvane-login"
+      />
+      <PasswordField
+        label={Texts.stelvanePassword}
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          setError(validateStelvane(login, text));
+        }}
+        masked={masked}
+        onToggleMask={() => setMasked((was) => !was)}
+        testID="stelvane-password"
+      />
+      <SubmitButton
+        text={Texts.login}
+        onPress={handleLogin}
+        disabled={(!login && !password) || !!error}
+        busy={busy}
+        prefix="stelvane"
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   content: { paddingHorizontal: hs(20), paddingBottom: vs(30) },
   top: { alignItems: 'center', marginTop: vs(20), gap: vs(12) },
   icon: { width: hs(100), height: hs(100) },

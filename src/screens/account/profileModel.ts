@@ -18,8 +18,6 @@ export const profileTexts = {
   newPasswordRequired: 'Password is required',
   passwordsDiffer: 'Passwords do not match',
   samePassword: 'New password must differ from old password',
-  showPassword: 'Show password',
-  hidePassword: 'Hide password',
 } as const;
 
 /** The first rule that fits the three password fields, or the empty text. */

@@ -1,5 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Dialog, DialogPanel } from '@/common/ui/Dialog';
 import { Fonts } from '@/common/ui/fonts';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
@@ -32,43 +33,51 @@ function Section({ section }: { section: GuideSection }) {
 export function AIAssistantGuide({ isVisible, setVisibility }: Props) {
   const close = () => setVisibility(false);
   return (
-    <Modal
+    <Dialog
       visible={isVisible}
-      transparent
-      animationType="slide"
-      onRequestClose={close}
-      accessibilityLabel={guideSections[0]?.heading}
+      onClose={close}
+      animation="slide"
+      label={guideSections[0]?.heading ?? chatLabels.closeGuide}
+      backdropStyle={styles.dim}
+      testID="chat-guide"
     >
-      <View style={styles.dim} testID="chat-guide">
-        <View style={styles.frame}>
-          <View style={styles.card}>
-            <ScrollView contentContainerStyle={styles.content} testID="chat-guide-scroll" tabIndex={0}>
-              {guideSections.map((section) => (
-                <Section key={section.heading} section={section} />
-              ))}
-            </ScrollView>
-            <Pressable
-              onPress={close}
-              style={styles.close}
-              accessibilityRole="button"
-              accessibilityLabel={chatLabels.closeGuide}
-              testID="chat-guide-close"
-            >
-              <Text style={styles.closeText}>X</Text>
-            </Pressable>
-          </View>
-        </View>
+      <View style={styles.frame}>
+        <DialogPanel style={styles.card}>
+          <ScrollView contentContainerStyle={styles.content} testID="chat-guide-scroll" tabIndex={0}>
+            {guideSections.map((section) => (
+              <Section key={section.heading} section={section} />
+            ))}
+          </ScrollView>
+          <Pressable
+            onPress={close}
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel={chatLabels.closeGuide}
+            testID="chat-guide-close"
+          >
+            <Text style={styles.closeText}>X</Text>
+          </Pressable>
+        </DialogPanel>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const OUT = hs(12);
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  dim: { backgroundColor: Palette.shade },
   frame: { width: '80%', flexShrink: 1, marginVertical: vs(40) },
-  card: { flexShrink: 1, backgroundColor: Palette.white, borderRadius: 10 },
+  // The frame sets the size; the guide's text runs to the card's edges.
+  card: {
+    width: '100%',
+    maxWidth: '100%',
+    maxHeight: '100%',
+    flexShrink: 1,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    borderRadius: 10,
+  },
   content: { padding: hs(16), gap: vs(12) },
   section: { gap: vs(4) },
   heading: { fontFamily: Fonts.extraBold, fontSize: hs(17), color: Palette.reddishGray },

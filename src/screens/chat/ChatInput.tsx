@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { Fonts } from '@/common/ui/fonts';
@@ -7,6 +7,7 @@ import { IconButton } from '@/common/ui/IconButton';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Spinner } from '@/common/ui/Spinner';
 import { VoiceInput, type VoiceInputHandle } from '@/common/voice/VoiceInput';
 
 import { chatLabels } from './chatTexts';
@@ -44,13 +45,7 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
           testID="chat-input"
         />
         {loader ? (
-          <ActivityIndicator
-            size="small"
-            color={Palette.orange}
-            style={styles.send}
-            accessibilityLabel={chatLabels.sending}
-            testID="chat-sending"
-          />
+          <Spinner style={styles.send} label={chatLabels.sending} testID="chat-sending" />
         ) : (
           <IconButton
             icon={IconNames.ENTER}

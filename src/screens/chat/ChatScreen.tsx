@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsLandscape } from '@/common/helpers/ui';
 import { Texts } from '@/common/Texts';
@@ -13,6 +12,7 @@ import { IconButton } from '@/common/ui/IconButton';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
 
 import { AIAssistantGuide } from './AIAssistantGuide';
 import { ChatInput } from './ChatInput';
@@ -84,31 +84,30 @@ export function ChatScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-chat-screen">
-      <ScrollView
-        contentContainerStyle={landscape ? styles.pageLandscape : styles.page}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        nestedScrollEnabled
-      >
-        {header}
-        {titleRow}
-        <ChatViewer
-          chatinfo={state.chatinfo}
-          isTyping={state.isTyping}
-          containerStyle={landscape ? styles.listLandscape : styles.list}
-        />
-        {inputArea}
-      </ScrollView>
-      {guide}
-    </SafeAreaView>
+    <Screen
+      testID="screen-chat-screen"
+      inTabs
+      contentContainerStyle={landscape ? styles.pageLandscape : styles.page}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      nestedScrollEnabled
+      overlay={guide}
+    >
+      {header}
+      {titleRow}
+      <ChatViewer
+        chatinfo={state.chatinfo}
+        isTyping={state.isTyping}
+        containerStyle={landscape ? styles.listLandscape : styles.list}
+      />
+      {inputArea}
+    </Screen>
   );
 }
 
 const INFO = 22;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   page: { flexGrow: 1, paddingBottom: vs(8) },
   pageLandscape: { paddingBottom: vs(8) },
   titleRow: {

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '@/common/helpers/ui';
 import { Texts } from '@/common/Texts';
@@ -12,6 +11,8 @@ import { IconButton } from '@/common/ui/IconButton';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
+import { Spinner } from '@/common/ui/Spinner';
 
 import { CopyButton } from './CopyButton';
 import { correctionTexts } from './correctionTexts';
@@ -26,91 +27,91 @@ export function PhraseCorrection() {
   const { correction, explanation } = session;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-phrase-correction">
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Header onBack={() => navigation.goBack()} menu isDivider />
-        <TopicHeader text={Texts.phraseCorrection} />
+    <Screen
+      testID="screen-phrase-correction"
+      inTabs
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Header onBack={() => navigation.goBack()} menu isDivider />
+      <TopicHeader text={Texts.phraseCorrection} />
 
-        <View style={styles.inputBlock}>
-          <Text style={styles.instruction}>{Texts.phraseSubHeading}</Text>
-          <PhraseInput
-            value={session.value}
-            setvalue={session.setValue}
-            placeHolder={session.placeHolder}
-            onVoiceResult={(text) => void session.onCorrectPhrase(text)}
-            containerStyle={styles.input}
+      <View style={styles.inputBlock}>
+        <Text style={styles.instruction}>{Texts.phraseSubHeading}</Text>
+        <PhraseInput
+          value={session.value}
+          setvalue={session.setValue}
+          placeHolder={session.placeHolder}
+          onVoiceResult={(text) => void session.onCorrectPhrase(text)}
+          containerStyle={styles.input}
+        />
+        <View style={styles.buttonRow}>
+          <View style={[styles.side, styles.spinnerSide]}>
+            {session.busy ? <Spinner size={30} testID="phrase-busy" /> : null}
+          </View>
+          <Button
+            text={Texts.correctMyPhrase}
+            buttonTypes={ButtonSizes.small}
+            disabled={session.value === '' || session.busy}
+            onPress={() => void session.onCorrectPhrase()}
+            testID="correct-phrase"
           />
-          <View style={styles.buttonRow}>
-            <View style={[styles.side, styles.spinnerSide]}>
-              {session.busy ? (
-                <ActivityIndicator accessibilityLabel="Loading" color={Palette.orange} size={30} testID="phrase-busy" />
-              ) : null}
-            </View>
-            <Button
-              text={Texts.correctMyPhrase}
-              buttonTypes={ButtonSizes.small}
-              disabled={session.value === '' || session.busy}
-              onPress={() => void session.onCorrectPhrase()}
-              testID="correct-phrase"
-            />
-            <View style={styles.side}>
-              <IconButton
-                icon={IconNames.RELOAD}
-                size={23}
-                label={correctionTexts.clear}
-                onPress={session.clearAll}
-                testID="phrase-clear"
-              />
-            </View>
-          </View>
-        </View>
-
-        <View style={styles.resultBlock}>
-          <Text style={styles.label}>{Texts.correctedPhrase}</Text>
-          <Pressable
-            onLongPress={() => void copyText(correction)}
-            disabled={!correction.trim()}
-            accessibilityRole="button"
-            accessibilityLabel={correctionTexts.copyCorrection}
-            testID="phrase-output-box"
-          >
-            <PhraseOutput value={correction} containerStyle={styles.output} />
-          </Pressable>
-          <View style={styles.outputCopy}>
-            <CopyButton
-              enabled={correction !== ''}
-              onPress={() => void copyText(correction)}
-              accessibilityLabel={correctionTexts.copyCorrection}
-              testID="copy-correction"
+          <View style={styles.side}>
+            <IconButton
+              icon={IconNames.RELOAD}
+              size={23}
+              label={correctionTexts.clear}
+              onPress={session.clearAll}
+              testID="phrase-clear"
             />
           </View>
         </View>
+      </View>
 
-        <View style={styles.explanationBlock}>
+      <View style={styles.resultBlock}>
+        <Text style={styles.label}>{Texts.correctedPhrase}</Text>
+        <Pressable
+          onLongPress={() => void copyText(correction)}
+          disabled={!correction.trim()}
+          accessibilityRole="button"
+          accessibilityLabel={correctionTexts.copyCorrection}
+          testID="phrase-output-box"
+        >
+          <PhraseOutput value={correction} containerStyle={styles.output} />
+        </Pressable>
+        <View style={styles.outputCopy}>
           <CopyButton
-            enabled={explanation !== ''}
-            onPress={() => void copyText(explanation)}
-            accessibilityLabel={correctionTexts.copyExplanation}
-            testID="copy-explanation"
+            enabled={correction !== ''}
+            onPress={() => void copyText(correction)}
+            accessibilityLabel={correctionTexts.copyCorrection}
+            testID="copy-correction"
           />
-          <Pressable
-            onLongPress={() => void copyText(explanation)}
-            disabled={!explanation.trim()}
-            style={styles.bubble}
-            accessibilityRole="button"
-            accessibilityLabel={correctionTexts.copyExplanation}
-            testID="phrase-explanation-box"
-          >
-            <PhraseExplanation text={explanation} />
-          </Pressable>
         </View>
-      </ScrollView>
-    </SafeAreaView>
+      </View>
+
+      <View style={styles.explanationBlock}>
+        <CopyButton
+          enabled={explanation !== ''}
+          onPress={() => void copyText(explanation)}
+          accessibilityLabel={correctionTexts.copyExplanation}
+          testID="copy-explanation"
+        />
+        <Pressable
+          onLongPress={() => void copyText(explanation)}
+          disabled={!explanation.trim()}
+          style={styles.bubble}
+          accessibilityRole="button"
+          accessibilityLabel={correctionTexts.copyExplanation}
+          testID="phrase-explanation-box"
+        >
+          <PhraseExplanation text={explanation} />
+        </Pressable>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   page: { flexGrow: 1, paddingBottom: vs(30) },
   inputBlock: { height: vs(230), marginHorizontal: hs(20), marginTop: vs(10), gap: vs(8) },
   instruction: { fontFamily: Fonts.semiBold, fontSize: hs(14), color: Palette.reddishGray, textAlign: 'center' },

@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LearnStackParamList } from '@/common/navigation/routes';
 import { Button, ButtonSizes } from '@/common/ui/Button';
@@ -10,6 +9,7 @@ import { headingLevel } from '@/common/ui/Headings';
 import { KoreanText } from '@/common/ui/KoreanText';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
 
 import { AnswerFooter } from './answer/AnswerFooter';
 import { answerTexts } from './answer/answerTexts';
@@ -30,49 +30,46 @@ export function Answer({ route }: Props) {
   });
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-answer">
-      <ScrollView contentContainerStyle={styles.page} nestedScrollEnabled>
-        <Header onBack={session.handleBackPress} menu isDivider />
-        <KoreanText style={styles.title} testID="answer-title" role="heading" {...headingLevel(2)}>
-          {state.title}
-        </KoreanText>
-        <StreamHandler blocks={state.blocks} />
-        {state.interrupted ? (
-          <View style={styles.notice} testID="answer-interrupted">
-            <Text style={styles.noticeText}>
-              {state.interrupted === 'failed' ? answerTexts.answerFailed : answerTexts.answerInterrupted}
-            </Text>
-            <Button
-              text={answerTexts.askAgain}
-              buttonTypes={ButtonSizes.semiSmall}
-              disabled={state.busy}
-              onPress={() => void session.askAgain()}
-              testID="ask-again"
-            />
-          </View>
-        ) : null}
-        <AnswerFooter
-          busy={state.busy}
-          audioLoading={state.audioLoading}
-          isMute={state.isMute}
-          isFemale={state.isFemale}
-          onDiveDeeper={() => void session.diveDeeperStream()}
-          onVoice={session.chooseVoice}
-          onMute={session.toggleMute}
-        />
-        <DiveDeeper
-          visibility={state.visibility}
-          setVisibility={session.setVisibility}
-          list={state.list}
-          onPress={session.diveDeeperStream}
-        />
-      </ScrollView>
-    </SafeAreaView>
+    <Screen testID="screen-answer" inTabs contentContainerStyle={styles.page} nestedScrollEnabled>
+      <Header onBack={session.handleBackPress} menu isDivider />
+      <KoreanText style={styles.title} testID="answer-title" role="heading" {...headingLevel(2)}>
+        {state.title}
+      </KoreanText>
+      <StreamHandler blocks={state.blocks} />
+      {state.interrupted ? (
+        <View style={styles.notice} testID="answer-interrupted">
+          <Text style={styles.noticeText}>
+            {state.interrupted === 'failed' ? answerTexts.answerFailed : answerTexts.answerInterrupted}
+          </Text>
+          <Button
+            text={answerTexts.askAgain}
+            buttonTypes={ButtonSizes.semiSmall}
+            disabled={state.busy}
+            onPress={() => void session.askAgain()}
+            testID="ask-again"
+          />
+        </View>
+      ) : null}
+      <AnswerFooter
+        busy={state.busy}
+        audioLoading={state.audioLoading}
+        isMute={state.isMute}
+        isFemale={state.isFemale}
+        onDiveDeeper={() => void session.diveDeeperStream()}
+        onVoice={session.chooseVoice}
+        onMute={session.toggleMute}
+      />
+      <DiveDeeper
+        visibility={state.visibility}
+        setVisibility={session.setVisibility}
+        list={state.list}
+        onPress={session.diveDeeperStream}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   page: { flexGrow: 1 },
   title: {
     fontFamily: Fonts.bold,

@@ -1,8 +1,9 @@
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
+import { Dialog, DialogPanel } from '@/common/ui/Dialog';
 import { TopicHeader } from '@/common/ui/Headings';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
@@ -31,49 +32,45 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
     // Closed only by Close, by a choice, or through the loading overlay while the list is empty.
     // Until the questions are there the overlay alone is drawn: a dialog drawn as well could end
     // up above it (on the web the layer mounted last is on top) and take its taps.
-    <Modal
-      transparent
-      visible={visibility && list.length > 0}
-      animationType="fade"
-      onRequestClose={() => undefined}
-      accessibilityLabel={Texts.divedeeperHeading}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.panel} testID="dive-deeper-dialog">
-          <TopicHeader text={`${Texts.DIVEDEEPER}:`} size={hs(20)} />
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {list.map((item) => (
-              <View key={item.id} style={styles.row}>
-                <ListItem text={item.text} onPress={() => void choose(item.text)} testID={`follow-up-${item.id}`} />
-              </View>
-            ))}
-          </ScrollView>
-          <View style={styles.close}>
-            <Button
-              text={Texts.close}
-              buttonTypes={ButtonSizes.semiSmall}
-              onPress={() => setVisibility(false)}
-              testID="dive-deeper-close"
-            />
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <Dialog visible={visibility && list.length > 0} label={Texts.divedeeperHeading}>
+      <DialogPanel
+        style={styles.panel}
+        testID="dive-deeper-dialog"
+        actionsAlign="center"
+        actions={
+          <Button
+            text={Texts.close}
+            buttonTypes={ButtonSizes.semiSmall}
+            onPress={() => setVisibility(false)}
+            testID="dive-deeper-close"
+          />
+        }
+      >
+        <TopicHeader text={`${Texts.DIVEDEEPER}:`} size={hs(20)} />
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {list.map((item) => (
+            <View key={item.id} style={styles.row}>
+              <ListItem text={item.text} onPress={() => void choose(item.text)} testID={`follow-up-${item.id}`} />
+            </View>
+          ))}
+        </ScrollView>
+      </DialogPanel>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: Palette.modalBackground },
+  // As wide as the screen allows, less a margin: the questions are long.
   panel: {
-    maxHeight: '85%',
+    alignSelf: 'stretch',
+    width: 'auto',
+    maxWidth: '100%',
     marginHorizontal: hs(16),
     paddingVertical: vs(16),
     paddingHorizontal: hs(12),
-    borderRadius: 12,
     backgroundColor: Palette.background,
   },
   list: { marginTop: vs(10) },
   listContent: { paddingBottom: vs(16) },
   row: { marginBottom: vs(6) },
-  close: { alignItems: 'center' },
 });

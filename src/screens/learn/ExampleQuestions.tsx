@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { searchItems } from '@/common/helpers/text';
@@ -10,8 +9,8 @@ import type { LearnStackParamList } from '@/common/navigation/routes';
 import { Header } from '@/common/ui/Header';
 import { TopicHeader } from '@/common/ui/Headings';
 import { KeyboardDismissArea } from '@/common/ui/KeyboardDismissArea';
-import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
 import type { ExampleItem } from '@/content/catalogue';
 
 import { ListEmptyComponent } from './components/ListEmptyComponent';
@@ -46,32 +45,35 @@ export function ExampleQuestions({ navigation, route }: Props) {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-example-questions">
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={portrait ? styles.stretch : undefined}>
-        <Header onBack={() => navigation.goBack()} menu isDivider />
-        <TopicHeader text={route.params?.topic ?? ''} size={hs(20)} />
-        <SearchBar onChangeText={search} />
-        <FlatList
-          ref={listRef}
-          data={shownQuestions}
-          renderItem={({ item, index }) => (
-            <KeyboardDismissArea style={styles.cell}>
-              <ListItem text={item.text} onPress={() => void ask(item)} testID={`question-${index}`} />
-            </KeyboardDismissArea>
-          )}
-          keyExtractor={(_item, index) => String(index)}
-          ItemSeparatorComponent={RowGap}
-          ListEmptyComponent={ListEmptyComponent}
-          style={portrait ? styles.listPortrait : styles.listLandscape}
-          showsVerticalScrollIndicator={false}
-          nestedScrollEnabled
-          keyboardShouldPersistTaps="handled"
-          testID="questions-list"
-          {...listProps}
-        />
-        {shownQuestions.length > 0 ? <ScrollArrow up={endReached} onPress={press} /> : null}
-      </ScrollView>
-    </SafeAreaView>
+    <Screen
+      testID="screen-example-questions"
+      inTabs
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={portrait ? styles.stretch : undefined}
+    >
+      <Header onBack={() => navigation.goBack()} menu isDivider />
+      <TopicHeader text={route.params?.topic ?? ''} size={hs(20)} />
+      <SearchBar onChangeText={search} />
+      <FlatList
+        ref={listRef}
+        data={shownQuestions}
+        renderItem={({ item, index }) => (
+          <KeyboardDismissArea style={styles.cell}>
+            <ListItem text={item.text} onPress={() => void ask(item)} testID={`question-${index}`} />
+          </KeyboardDismissArea>
+        )}
+        keyExtractor={(_item, index) => String(index)}
+        ItemSeparatorComponent={RowGap}
+        ListEmptyComponent={ListEmptyComponent}
+        style={portrait ? styles.listPortrait : styles.listLandscape}
+        showsVerticalScrollIndicator={false}
+        nestedScrollEnabled
+        keyboardShouldPersistTaps="handled"
+        testID="questions-list"
+        {...listProps}
+      />
+      {shownQuestions.length > 0 ? <ScrollArrow up={endReached} onPress={press} /> : null}
+    </Screen>
   );
 }
 
@@ -80,7 +82,6 @@ function RowGap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   // Exactly the screen's height, so that the list below takes what is left and scrolls by itself.
   stretch: { flex: 1 },
   listPortrait: { flex: 1 },

@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
-import { FlatList, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 
 import { searchItems } from '@/common/helpers/text';
 import { useIsPortrait } from '@/common/helpers/ui';
@@ -10,6 +9,7 @@ import { Header } from '@/common/ui/Header';
 import { KeyboardDismissArea } from '@/common/ui/KeyboardDismissArea';
 import { Palette } from '@/common/ui/Palette';
 import { vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
 import { type Catalogue, questionsOf, topicItems, type TopicItem } from '@/content/catalogue';
 
 import { ListEmptyComponent } from './components/ListEmptyComponent';
@@ -49,41 +49,41 @@ export function Topics({ navigation }: Props) {
 
   return (
     <KeyboardDismissArea style={styles.screen}>
-      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-topics">
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
+      <Screen
+        testID="screen-topics"
+        inTabs
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={portrait ? styles.stretch : undefined}
+      >
+        {/* Back only puts the keyboard away here: Topics is the first screen of its stack. */}
+        <Header onBack={() => undefined} menu />
+        <SearchBar onChangeText={setQuery} />
+        <FlatList
+          ref={listRef}
+          data={shownTopics}
+          renderItem={({ item }) => (
+            <TopicCard text={item.text} onPress={() => open(item)} testID={`topic-card-${item.id}`} />
+          )}
+          keyExtractor={(_item, index) => String(index)}
+          numColumns={PER_ROW}
+          columnWrapperStyle={styles.row}
+          ItemSeparatorComponent={RowGap}
+          // Until the catalogue is there the grid is simply empty, not "no results".
+          ListEmptyComponent={catalogue ? ListEmptyComponent : null}
+          style={portrait ? styles.gridPortrait : styles.gridLandscape}
+          contentContainerStyle={styles.gridContent}
           showsVerticalScrollIndicator={false}
-          contentContainerStyle={portrait ? styles.stretch : undefined}
-        >
-          {/* Back only puts the keyboard away here: Topics is the first screen of its stack. */}
-          <Header onBack={() => undefined} menu />
-          <SearchBar onChangeText={setQuery} />
-          <FlatList
-            ref={listRef}
-            data={shownTopics}
-            renderItem={({ item }) => (
-              <TopicCard text={item.text} onPress={() => open(item)} testID={`topic-card-${item.id}`} />
-            )}
-            keyExtractor={(_item, index) => String(index)}
-            numColumns={PER_ROW}
-            columnWrapperStyle={styles.row}
-            ItemSeparatorComponent={RowGap}
-            // Until the catalogue is there the grid is simply empty, not "no results".
-            ListEmptyComponent={catalogue ? ListEmptyComponent : null}
-            style={portrait ? styles.gridPortrait : styles.gridLandscape}
-            contentContainerStyle={styles.gridContent}
-            showsVerticalScrollIndicator={false}
-            nestedScrollEnabled
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={10}
-            maxToRenderPerBatch={15}
-            windowSize={10}
-            testID="topics-list"
-            {...listProps}
-          />
-          {shownTopics.length > 0 ? <ScrollArrow up={endReached} onPress={press} /> : null}
-        </ScrollView>
-      </SafeAreaView>
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={10}
+          maxToRenderPerBatch={15}
+          windowSize={10}
+          testID="topics-list"
+          {...listProps}
+        />
+        {shownTopics.length > 0 ? <ScrollArrow up={endReached} onPress={press} /> : null}
+      </Screen>
     </KeyboardDismissArea>
   );
 }

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { getErrorFromTranslations } from '@/common/helpers/text';
@@ -13,6 +12,8 @@ import { SubHeader } from '@/common/ui/Headings';
 import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Screen } from '@/common/ui/Screen';
+import { Spinner } from '@/common/ui/Spinner';
 import { showToast, ToastKind } from '@/platform/toast';
 import { guestLogin, hasSignedInAccount, reloadUserRecord } from '@/services/account/accountService';
 import { saveLocalData } from '@/services/account/userData';
@@ -62,38 +63,33 @@ export function Welcome() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} testID="screen-welcome">
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        <Header />
-        <View style={styles.sub}>
-          <SubHeader text={Texts.welcomeSubHeading} size={20} />
+    <Screen testID="screen-welcome" showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+      <Header />
+      <View style={styles.sub}>
+        <SubHeader text={Texts.welcomeSubHeading} size={20} />
+      </View>
+      <Text style={styles.message}>{Texts.welcomeMessage}</Text>
+      {cards.map((card) => (
+        <View key={card.heading} style={styles.cardGap}>
+          <WelcomeCard {...card} />
         </View>
-        <Text style={styles.message}>{Texts.welcomeMessage}</Text>
-        {cards.map((card) => (
-          <View key={card.heading} style={styles.cardGap}>
-            <WelcomeCard {...card} />
-          </View>
-        ))}
-        <View style={styles.buttonRow}>
-          <View style={styles.side} />
-          <Button
-            text={Texts.getStarted}
-            buttonTypes={ButtonSizes.large}
-            onPress={getStarted}
-            disabled={busy}
-            testID="get-started"
-          />
-          <View style={styles.side}>
-            {busy ? <ActivityIndicator accessibilityLabel="Loading" color={Palette.orange} size={25} /> : null}
-          </View>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+      ))}
+      <View style={styles.buttonRow}>
+        <View style={styles.side} />
+        <Button
+          text={Texts.getStarted}
+          buttonTypes={ButtonSizes.large}
+          onPress={getStarted}
+          disabled={busy}
+          testID="get-started"
+        />
+        <View style={styles.side}>{busy ? <Spinner size={25} /> : null}</View>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
   content: { paddingHorizontal: hs(16), paddingBottom: vs(24) },
   sub: { alignItems: 'center', marginTop: vs(16) },
   message: {

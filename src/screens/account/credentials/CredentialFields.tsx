@@ -1,20 +1,22 @@
 import { type ReactNode, useState } from 'react';
-import { ActivityIndicator, Image, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { openPrivacyPolicy, openTermsAndConditions } from '@/common/helpers/ui';
-import { Texts } from '@/common/Texts';
-import { Button, ButtonSizes } from '@/common/ui/Button';
+import { Labels, Texts } from '@/common/Texts';
+import { Button, type ButtonPreset, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { SubHeader } from '@/common/ui/Headings';
 import { HitArea } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
-import { type IconName } from '@/common/ui/iconNames';
+import { type IconName, IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { Spinner } from '@/common/ui/Spinner';
 
 import type { CredentialForm } from './useCredentialForm';
 
-// The pieces the e-mail account forms share: the error line, the two fields, the text links.
+// The pieces every account form is built from: the message line, the fields, the text links and
+// the submit button.
 
 const appIcon = require('../../../../assets/icon.png');
 
@@ -58,10 +60,11 @@ type FieldProps = {
   onChangeText: (text: string) => void;
   testID: string;
   label?: string;
+  placeholder?: string;
 };
 
 /** An e-mail field: e-mail keyboard, no automatic capitals, no autocorrection. */
-export function EmailField({ value, onChangeText, testID, label }: FieldProps) {
+export function EmailField({ value, onChangeText, testID, label, placeholder }: FieldProps) {
   const focus = useFocus();
   return (
     <Field label={label} focused={focus.focused}>
@@ -69,7 +72,7 @@ export function EmailField({ value, onChangeText, testID, label }: FieldProps) {
         {...focus.handlers}
         value={value}
         onChangeText={onChangeText}
-        placeholder={Texts.enterEmail}
+        placeholder={placeholder ?? Texts.enterEmail}
         placeholderTextColor={Palette.blueGray}
         keyboardType={EMAIL_KEYBOARD}
         autoCapitalize="none"
@@ -88,13 +91,16 @@ export type EyeIcons = { masked: IconName; shown: IconName };
 
 type PasswordProps = FieldProps & {
   masked: boolean;
-  onToggleMask: () => void;
-  eye: EyeIcons;
-  placeholder?: string;
+  /** With it, an eye button at the field's right end shows or hides the text. */
+  onToggleMask?: () => void;
+  eye?: EyeIcons;
 };
 
-/** A password field with an eye button at its right end that shows or hides the text. */
-export function PasswordField({ value, onChangeText, testID, label, masked, onToggleMask, eye, placeholder }: PasswordProps) {
+// The eye as it usually is: open while the text is hidden (press to see it), closed while it shows.
+const SEE_EYE: EyeIcons = { masked: IconNames.EYE_ON, shown: IconNames.EYE_OFF };
+
+/** A password field, by default with an eye button that shows or hides the text. */
+export function PasswordField({ value, onChangeText, testID, label, masked, onToggleMask, eye = SEE_EYE, placeholder }: PasswordProps) {
   const icon = masked ? eye.masked : eye.shown;
   const focus = useFocus();
   return (
@@ -113,16 +119,18 @@ export function PasswordField({ value, onChangeText, testID, label, masked, onTo
           accessibilityLabel={label ?? Texts.password}
           testID={testID}
         />
-        <Pressable
-          onPress={onToggleMask}
-          style={styles.eye}
-          accessibilityRole="button"
-          accessibilityLabel={masked ? 'Show password' : 'Hide password'}
-          testID={`${testID}-eye`}
-        >
-          <Icon name={icon} size={hs(22)} testID={`${testID}-eye-${icon}`} />
-          <HitArea />
-        </Pressable>
+        {onToggleMask ? (
+          <Pressable
+            onPress={onToggleMask}
+            style={styles.eye}
+            accessibilityRole="button"
+            accessibilityLabel={masked ? Labels.showPassword : Labels.hidePassword}
+            testID={`${testID}-eye`}
+          >
+            <Icon name={icon} size={hs(22)} testID={`${testID}-eye-${icon}`} />
+            <HitArea />
+          </Pressable>
+        ) : null}
       </View>
     </Field>
   );
@@ -175,29 +183,32 @@ export function LegalLinks() {
   );
 }
 
-/** The form's submit button, usable as the form says, with a spinner under it while the call runs. */
-export function SubmitButton({ text, form, prefix }: { text: string; form: CredentialForm; prefix: string }) {
+type SubmitProps = {
+  text: string;
+  onPress: () => void;
+  disabled: boolean;
+  busy: boolean;
+  /** Names the form: the button is `<prefix>-submit`, the spinner `<prefix>-busy`. */
+  prefix: string;
+  preset?: ButtonPreset;
+};
+
+/** A form's submit button, disabled while its call runs, with a spinner under it meanwhile. */
+export function SubmitButton({ text, onPress, disabled, busy, prefix, preset = ButtonSizes.login }: SubmitProps) {
   return (
     <View style={styles.submit}>
-      <Button
-        text={text}
-        buttonTypes={ButtonSizes.login}
-        onPress={form.onSubmit}
-        disabled={!form.canSubmit}
-        testID={`${prefix}-submit`}
-      />
-      {form.busy ? (
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          color={Palette.orange}
-          size={30}
-          style={styles.spinner}
-          testID={`${prefix}-busy`}
-        />
-      ) : null}
+      <Button text={text} buttonTypes={preset} onPress={onPress} disabled={busy || disabled} testID={`${prefix}-submit`} />
+      {busy ? <Spinner size={30} style={styles.spinner} testID={`${prefix}-busy`} /> : null}
     </View>
   );
 }
+
+/** The submit button's state for an e-mail form, as the form says. */
+export const formSubmit = (form: CredentialForm) => ({
+  onPress: form.onSubmit,
+  disabled: !form.canSubmit,
+  busy: form.busy,
+});
 
 // The box around a field shows its focus; the browser's own ring would cut through the box. The
 // style types know no "none" for outlines, which only the web reads.

@@ -1,12 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
 import { HitArea, hitSlopFor } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { type IconName, IconNames } from '@/common/ui/iconNames';
-import { Palette } from '@/common/ui/Palette';
 import { vs } from '@/common/ui/scale';
+import { Spinner } from '@/common/ui/Spinner';
 import { keepContentWidth } from '@/common/ui/webLayout';
 
 type Props = {
@@ -23,11 +23,7 @@ type Props = {
 export function AnswerFooter({ busy, audioLoading, isMute, isFemale, onDiveDeeper, onVoice, onMute }: Props) {
   return (
     <View style={styles.row}>
-      <View style={styles.side}>
-        {busy || audioLoading ? (
-          <ActivityIndicator size={20} color={Palette.orange} testID="answer-spinner" accessibilityLabel="Loading" />
-        ) : null}
-      </View>
+      <View style={styles.side}>{busy || audioLoading ? <Spinner size={20} testID="answer-spinner" /> : null}</View>
       <View style={styles.middle} {...keepContentWidth}>
         <Button
           text={Texts.DIVEDEEPER}
