@@ -8,7 +8,7 @@
 
 import type { Correction } from './prompts.ts';
 import { correctionPhrase, echo } from './prompts.ts';
-import { compose } from './tutor/answer.ts';
+import { compose, sentenceFor } from './tutor/answer.ts';
 import { checkPhrase, prepareChecker } from './tutor/correct.ts';
 import { type Course, type CourseTopic, loadCourse, normaliseQuestion } from './tutor/course.ts';
 import { matchIndexOf } from './tutor/match.ts';
@@ -82,7 +82,12 @@ function pointOf(newest: string, earlier: string[], knowledge: TutorKnowledge): 
   // "Is it 은 or 는?" names one point: what else it asks decides.
   if (intent === 'compare' && !own.compare) intent = intentOf(newest, ['compare']);
   if (own.note || own.uncovered) return { point: own, intent };
+  // "How do I say “I am a student”?" names no grammar: the notes' sentences tell which it needs.
+  const said = intent === 'say' ? sentenceFor(newest, knowledge) : undefined;
+  if (said) return { point: { note: said, topic: knowledge.topicById.get(said.id), related: [], hits: [] }, intent };
   for (const text of earlier) {
+    // The tutor's own hint names example forms; it is not a point the learner talked of.
+    if (text.includes(FORMS_HINT)) continue;
     const before = findPoint(clip(text), knowledge, 'meaning');
     // An earlier turn's point is carried on, not its comparison.
     if (before.note) return { point: { ...before, compare: undefined, index: undefined }, intent: FOLLOW_UP_INTENTS.includes(intent) ? intent : 'more' };

@@ -217,7 +217,10 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => errorReply(error, request, reply, log));
 
   capConnections(app.server, settings.connections.maxConnections);
-  await app.listen({ port: settings.port, host: settings.host });
+  // Node's default queue of 511 connections not yet accepted drops the rest of a crowd arriving at
+  // once (a thousand learners opening answers), and each dropped one waits a second to try again;
+  // the system's own limit (somaxconn) still caps this.
+  await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   port = (app.server.address() as { port: number }).port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;

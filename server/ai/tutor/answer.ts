@@ -21,14 +21,42 @@ export const exampleLine = (e: Example): string => `- ${e.ko} (${romanise(e.ko)}
 /** A note's text cut into sentences: after . ! ? (and a closing quote or bracket) where a new one begins. */
 const sentences = (text: string): string[] =>
   text
-    .split(/(?<=[.!?…][”"’)]?)\s+(?=[A-Z\uAC00-\uD7A3("“‘])/)
+    .split(/(?<=[.!?][”"’)]?)\s+(?=[A-Z\uAC00-\uD7A3("“‘])/)
     .map((s) => s.trim())
     .filter(Boolean);
 
 const bold = (form: string) => `**${form}**`;
 
-/** The note's lines, each with the part it comes from, for picking the ones a question needs. */
+// Words that say nothing of the point in any question about Korean.
+const EMPTY = new Set(['korean', 'say', 'how', 'use', 'mean', 'means', 'meaning', 'explain', 'difference', 'example', 'examples', 'word', 'words', 'sentence', 'sentences']);
+
+/** The English content words of a text: no function words, nothing shorter than three letters. */
+const contentWords = (text: string) =>
+  new Set(
+    (text.toLowerCase().match(/[a-z’']+/g) ?? [])
+      .map((w) => w.replace(/[’']s$/, '').replace(/s$/, ''))
+      .filter((w) => w.length > 2 && !FUNCTION_WORDS.has(w) && !EMPTY.has(w)),
+  );
+
+// In "How do I say …?" the verbs of motion are the content: "go home" is not "home".
+const SAY_KEEPS = new Set(['go', 'going', 'come', 'want', 'like', 'know', 'see', 'look', 'give', 'make', 'get', 'help', 'tell', 'ask']);
+const sayWords = (text: string) =>
+  new Set(
+    (text.toLowerCase().match(/[a-z’']+/g) ?? [])
+      .map((w) => w.replace(/[’']s$/, '').replace(/(?<=..)s$/, ''))
+      .filter((w) => (w.length > 2 || SAY_KEEPS.has(w)) && (!FUNCTION_WORDS.has(w) || SAY_KEEPS.has(w)) && !EMPTY.has(w)),
+  );
+
+const linesOf = new WeakMap<GrammarNote, string[]>();
+
+/** The note's sentences and list lines, for picking the ones a question needs (cut once). */
 function noteLines(note: GrammarNote): string[] {
+  let lines = linesOf.get(note);
+  if (!lines) linesOf.set(note, (lines = cutNote(note)));
+  return lines;
+}
+
+function cutNote(note: GrammarNote): string[] {
   return [
     ...sentences(note.meaning),
     ...sentences(note.usage),
@@ -39,15 +67,37 @@ function noteLines(note: GrammarNote): string[] {
   ];
 }
 
-/** The note's lines that quote the Korean of the question, most shared first. */
-function linesQuoting(note: GrammarNote, question: string): string[] {
-  const asked = hangulRuns(question).filter((w) => w.length >= 2);
-  if (!asked.length) return [];
+/**
+ * The note's lines that speak to the question: those quoting its Korean, or sharing its English
+ * content words (a line naming "command" for "can I use 아서 with a command?"), best first.
+ */
+export function linesQuoting(note: GrammarNote, question: string): string[] {
+  return scoredLines(note, question).map((s) => s.line);
+}
+
+/** How well the best line of a note speaks to the question (0 when none does). */
+export const speaksTo = (note: GrammarNote, question: string): number => scoredLines(note, question)[0]?.score ?? 0;
+
+function scoredLines(note: GrammarNote, question: string): { line: string; score: number }[] {
+  // The question's Korean words, and the note's forms as written when the question spells one
+  // of them another way (아서 for a line on 아/어서).
+  const asked = [
+    ...hangulRuns(question).filter((w) => w.length >= 2),
+    ...note.forms.filter((f) => formVariants(f).some((v) => v.length >= 2 && question.includes(v))),
+  ];
+  const english = contentWords(question);
+  // Korean that ends in a command or a suggestion (가자, 가세요, 갈까요) makes the question one about them.
+  if (/[\uAC00-\uD7A3](자|세요|읍시다|ㅂ시다|까요|십시오)(?=[\s?.!,]|$)/.test(question)) ['command', 'suggestion'].forEach((w) => english.add(w));
+  if (!asked.length && !english.size) return [];
   return noteLines(note)
-    .map((line, i) => ({ line, i, shared: asked.filter((w) => line.includes(w)).length }))
-    .filter((s) => s.shared > 0)
-    .sort((a, b) => b.shared - a.shared || a.i - b.i)
-    .map((s) => s.line);
+    .map((line, i) => {
+      const korean = asked.filter((w) => line.includes(w)).length;
+      const terms = [...contentWords(line)].filter((w) => english.has(w)).length;
+      // Quoting the question's Korean counts once; what else the line shares tells lines apart.
+      return { line, i, score: (korean ? 2 : 0) + terms, korean, terms };
+    })
+    .filter((s) => s.korean > 0 || s.terms >= 2 || (s.terms >= 1 && !asked.length))
+    .sort((a, b) => b.score - a.score || a.i - b.i);
 }
 
 /** Whether an example shows a form (any spelling of it); a one-syllable form (은, 가) as the end of a word. */
@@ -55,8 +105,22 @@ const shows = (e: Example, form: string) =>
   formVariants(form).some((v) => {
     const bare = v.replace(/^[ㄱ-ㅎ]/, '').trim();
     if (bare.length >= 2) return e.ko.includes(bare);
-    return bare.length === 1 && hangulRuns(e.ko).some((w) => w.length >= 2 && w.endsWith(bare));
+    return bare.length === 1 && hangulRuns(e.ko).some((w) => w === bare || (w.length >= 2 && w.endsWith(bare)));
   });
+
+/** The example across all notes whose English best says what a "How do I say …?" asks, if one says most of it. */
+export function sentenceFor(question: string, knowledge: Knowledge): GrammarNote | undefined {
+  const asked = sayWords(question.replace(/\bhow (do|would|can|should) (i|you|we) (say|tell|ask|write)\b|\bhow to say\b|\bin korean\b/gi, ''));
+  if (!asked.size) return undefined;
+  let best: { note: GrammarNote; shared: number } | undefined;
+  for (const note of knowledge.notes) {
+    for (const e of note.examples) {
+      const shared = [...sayWords(e.en)].filter((w) => asked.has(w)).length;
+      if (shared > (best?.shared ?? 0)) best = { note, shared };
+    }
+  }
+  return best && best.shared * 3 >= asked.size * 2 ? best.note : undefined;
+}
 
 /** Examples sharing the question's words first; the note's order otherwise. */
 function examplesFor(note: GrammarNote, question: string): Example[] {
@@ -177,17 +241,11 @@ function verdictParts(note: GrammarNote, question: string): Parts {
   };
 }
 
-const contentWords = (text: string) =>
-  new Set(
-    (text.toLowerCase().match(/[a-z’']+/g) ?? [])
-      .map((w) => w.replace(/[’']s$/, ''))
-      .filter((w) => w.length > 2 && !FUNCTION_WORDS.has(w) && !['korean', 'say', 'how'].includes(w)),
-  );
 
 function sayParts(note: GrammarNote, question: string): Parts {
-  const asked = contentWords(question.replace(/\bhow (do|would|can|should) (i|you|we) (say|tell|ask|write)\b/i, ''));
+  const asked = sayWords(question.replace(/\bhow (do|would|can|should) (i|you|we) (say|tell|ask|write)\b|\bhow to say\b/i, ''));
   const scored = note.examples
-    .map((e, i) => ({ e, i, shared: [...contentWords(e.en)].filter((w) => asked.has(w) || asked.has(w.replace(/s$/, ''))).length }))
+    .map((e, i) => ({ e, i, shared: [...sayWords(e.en)].filter((w) => asked.has(w)).length }))
     .sort((a, b) => b.shared - a.shared || a.i - b.i);
   const best = scored[0];
   const direct =
@@ -316,10 +374,12 @@ export function compose(point: Point, intent: Intent, question: string, context:
 
 function meaningParts(note: GrammarNote, question: string): Parts {
   const quoting = linesQuoting(note, question);
+  const direct = quoting.length ? [...quoting.slice(0, 2), ...sentences(note.meaning).slice(0, 1)] : [...sentences(note.meaning).slice(0, 3)];
+  const usage = sentences(note.usage).filter((s) => !direct.includes(s));
   return {
-    direct: quoting.length ? [...quoting.slice(0, 2), ...sentences(note.meaning).slice(0, 1)] : [...sentences(note.meaning).slice(0, 3)],
+    direct,
     sections: [
-      section('When to use it', [note.usage]),
+      section('When to use it', usage.length ? [usage.join(' ')] : []),
       formationSection(note, 3),
       examplesSection(examplesFor(note, question).slice(0, 3)),
       mistakesSection(note, 1),
@@ -332,12 +392,15 @@ function meaningParts(note: GrammarNote, question: string): Parts {
 function fit({ direct, sections }: Parts): string[] {
   const lead = [...new Set(direct)].slice(0, 4);
   const body = [lead.join(' '), ''];
+  let count = words(body);
   for (const part of sections) {
     // A section that would only repeat the direct answer is left out.
     if (!part.length || part.slice(1).every((line) => !line || lead.includes(line.replace(/^- /, '')))) continue;
-    if (words([...body, ...part]) > MAX_WORDS && words(body) >= MIN_WORDS) continue;
-    if (words([...body, ...part]) > MAX_WORDS + 40) continue;
+    const more = words(part);
+    if (count + more > MAX_WORDS && count >= MIN_WORDS) continue;
+    if (count + more > MAX_WORDS + 40) continue;
     body.push(...part, '');
+    count += more;
   }
   return body;
 }

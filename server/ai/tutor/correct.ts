@@ -118,7 +118,9 @@ const RULES: Rule[] = [
       for (let i = 0; i + 1 < ctx.words.length; i++) {
         const verb = VERBS.find((v) => v.cls === '하' && v.dict === `${ctx.words[i]!.core}하다`);
         if (verb && !ctx.words[i]!.tail && HADA_FORMS.has(ctx.words[i + 1]!.core)) {
-          out.push(join(ctx, i, `${verb.dict} (${verb.en}) is one verb, so 하다 is written together with ${verb.stem.slice(0, -1)}: ${formsOf(verb).present}. (With an object particle it is two words: ${verb.stem.slice(0, -1)}를 해요.)`));
+          const noun = verb.stem.slice(0, -1);
+          const joined = noun + ctx.words[i + 1]!.core;
+          out.push(join(ctx, i, `${verb.dict} (${verb.en}) is one verb, so 하다 is written together with ${noun}: ${joined}. (With an object particle it is two words: ${noun}${particleAfter(noun, '을/를')} 해요.)`));
         }
       }
       return out;

@@ -41,9 +41,19 @@ export function particleAfter(word: string, pair: Parameters<typeof josa.pick>[1
   return josa.pick(word, pair);
 }
 
-/** Revised Romanization of Korean text; other characters are kept. */
+const romanised = new Map<string, string>();
+const ROMANISED_KEPT = 20_000;
+
+/** Revised Romanization of Korean text; other characters are kept. Kept once worked out, as the
+ * same example sentences come back in answer after answer and the library's rules are costly. */
 export function romanise(text: string): string {
-  return romanize(text);
+  let out = romanised.get(text);
+  if (out === undefined) {
+    out = romanize(text);
+    if (romanised.size >= ROMANISED_KEPT) romanised.clear();
+    romanised.set(text, out);
+  }
+  return out;
 }
 
 export const hangulRuns = (text: string): string[] => text.match(/[\uAC00-\uD7A3]+/g) ?? [];

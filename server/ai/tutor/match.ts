@@ -11,7 +11,7 @@
 
 import { finalOf, hangulRuns } from './hangul.ts';
 import type { GrammarNote } from './notes.ts';
-import { EXTRA_TERMS, FUNCTION_WORDS, MEANINGS } from './teaching.ts';
+import { EXTRA_TERMS, FUNCTION_WORDS, GRAMMAR_WORDS, MEANINGS } from './teaching.ts';
 import { IRREGULAR, type KnownForm, verbFormTable } from './verbs.ts';
 
 const HANGUL_SYLLABLE = /[\uAC00-\uD7A3]/;
@@ -95,8 +95,8 @@ export interface MatchIndex {
   notes: readonly GrammarNote[];
   /** Variants by their first character (for ㄹ게요-like ones, also by the first character after the consonant). */
   byFirst: Map<string, Variant[]>;
-  keywords: RegExp | undefined;
-  keywordNotes: Map<string, GrammarNote[]>;
+  /** Note keywords by their first word: the whole keyword, its notes, and whether it is a grammar term. */
+  keywords: Map<string, { words: string[]; notes: GrammarNote[]; term: boolean }[]>;
   extraTerms: [RegExp, GrammarNote][];
   meanings: [RegExp, GrammarNote][];
   verbs: Map<string, KnownForm>;
@@ -104,8 +104,6 @@ export interface MatchIndex {
   /** The note that lists a form, by the form as written in the notes. */
   byForm: Map<string, GrammarNote>;
 }
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A keyword decides only when it holds a word that is not a function word ("going to", "with" never do). */
 const namesGrammar = (keyword: string) =>
@@ -125,6 +123,7 @@ export function buildMatchIndex(notes: readonly GrammarNote[]): MatchIndex {
     byFirst.set(key, list);
   };
   const keywordNotes = new Map<string, GrammarNote[]>();
+  const keywords: MatchIndex['keywords'] = new Map();
   for (const note of notes) {
     for (const form of note.forms) {
       if (!byForm.has(normaliseForm(form))) byForm.set(normaliseForm(form), note);
@@ -148,10 +147,13 @@ export function buildMatchIndex(notes: readonly GrammarNote[]): MatchIndex {
       keywordNotes.set(key, [...(keywordNotes.get(key) ?? []), note]);
     }
   }
-  const keys = [...keywordNotes.keys()].sort((a, b) => b.length - a.length);
-  const keywords = keys.length
-    ? new RegExp(`(?<![\\p{L}\\p{N}])(${keys.map(escape).join('|')})(?:s|es)?(?![\\p{L}\\p{N}])`, 'giu')
-    : undefined;
+  for (const [keyword, owners] of keywordNotes) {
+    const words = englishWords(keyword);
+    if (!words.length) continue;
+    const list = keywords.get(words[0]!) ?? [];
+    list.push({ words, notes: owners, term: words.some((w) => GRAMMAR_WORDS.has(w)) });
+    keywords.set(words[0]!, list);
+  }
   const noteOf = (form: string) => byForm.get(normaliseForm(form));
   const pairs = (table: [RegExp, string][]) =>
     table.flatMap(([pattern, form]) => {
@@ -167,7 +169,6 @@ export function buildMatchIndex(notes: readonly GrammarNote[]): MatchIndex {
     notes,
     byFirst,
     keywords,
-    keywordNotes,
     extraTerms: pairs(EXTRA_TERMS),
     meanings: pairs(MEANINGS),
     verbs: verbFormTable(),
@@ -175,6 +176,12 @@ export function buildMatchIndex(notes: readonly GrammarNote[]): MatchIndex {
     byForm,
   };
 }
+
+/** The English words of a text, lower-cased (apostrophes kept: let’s, don't). */
+const englishWords = (text: string): string[] => text.toLowerCase().match(/[a-z][a-z’'-]*/g) ?? [];
+const singular = (word: string) => word.replace(/(es|s)$/, '');
+const sameWord = (word: string | undefined, keyword: string) =>
+  word !== undefined && (word === keyword || word === `${keyword}s` || word === `${keyword}es`);
 
 /** Misspellings read as meant before matching: 갈께요 as 갈게요, 되요 as 돼요, 이예요 as 이에요. */
 export function readAsMeant(text: string): string {
@@ -238,7 +245,7 @@ export interface TextMatch {
  * for each further form it matches and for English terms; the topic named first in the text
  * ("the difference between 느라고 and 아/어서") wins a tie, as questions name their point first.
  */
-export function matchText(raw: string, index: MatchIndex): TextMatch {
+export function matchText(raw: string, index: MatchIndex, glosses = false): TextMatch {
   const text = readAsMeant(raw);
   const hits = formHits(text, index);
   const scores = new Map<GrammarNote, { best: number; forms: Set<string>; extra: number; at: number }>();
@@ -253,11 +260,15 @@ export function matchText(raw: string, index: MatchIndex): TextMatch {
     e.forms.add(hit.form);
     e.at = Math.min(e.at, hit.at);
   }
-  const lower = text.toLowerCase();
-  if (index.keywords) {
-    for (const m of lower.matchAll(index.keywords)) {
-      const keyword = m[1]!;
-      for (const note of index.keywordNotes.get(keyword) ?? []) entry(note).extra += 2 + keyword.split(/\s+/).length;
+  // English keywords, word by word: the longest keyword starting at each word counts.
+  const words = englishWords(text);
+  for (let i = 0; i < words.length; i++) {
+    const candidates = index.keywords.get(words[i]!) ?? index.keywords.get(singular(words[i]!)) ?? [];
+    const fits = candidates.filter((k) => (k.term || glosses) && k.words.every((w, j) => sameWord(words[i + j], w)));
+    const longest = Math.max(0, ...fits.map((k) => k.words.length));
+    for (const k of fits) {
+      if (k.words.length !== longest) continue;
+      for (const note of k.notes) entry(note).extra += 2 + k.words.length;
     }
   }
   for (const [pattern, note] of index.extraTerms) if (pattern.test(text)) entry(note).extra += 3;

@@ -2,6 +2,7 @@
 // course does not teach) and what it asks (a comparison, why a form changes, whether something is
 // right, how to say something, an easier or a longer version).
 
+import { speaksTo } from './answer.ts';
 import type { Course, CourseTopic } from './course.ts';
 import { normaliseQuestion } from './course.ts';
 import { type Hit, type MatchIndex, matchText, outerHits, readAsMeant } from './match.ts';
@@ -114,14 +115,27 @@ function comparison(hits: Hit[], best: GrammarNote, rank: (note: GrammarNote) =>
 export function findPoint(raw: string, knowledge: Knowledge, intent: Intent = intentOf(raw)): Point {
   const key = normaliseQuestion(raw);
   const asked = knowledge.course.byQuestion.get(key);
-  const { ranked, hits } = matchText(key, knowledge.index);
+  // English glosses ("want to", "started") name a point only when the learner asks how to say something.
+  const { ranked, hits } = matchText(key, knowledge.index, intent === 'say');
   if (asked) {
-    return { note: knowledge.noteById.get(asked.topic.id), topic: asked.topic, index: asked.index, related: [], hits };
+    const note = knowledge.noteById.get(asked.topic.id);
+    const order = new Map(ranked.map((m, i) => [m.note, i]));
+    const compare = intent === 'compare' && note ? comparison(hits, note, (n) => order.get(n) ?? Infinity) : undefined;
+    return { note, topic: asked.topic, index: asked.index, compare, related: [], hits };
   }
   const titled = knowledge.byTitle.get(key.replace(/^#+\s*/, '').toLowerCase());
   if (titled) return { note: titled, topic: knowledge.topicById.get(titled.id), related: [], hits };
   const uncovered = uncoveredIn(key, hits, knowledge);
   if (uncovered) return { uncovered, related: [], hits };
+  // Notes that fit equally well are told apart by how much of the question their text speaks to
+  // ("can I use 아서 with a command?": the reasons topic, whose note names commands).
+  const tied = ranked.filter((m) => m.score === ranked[0]?.score);
+  if (tied.length > 1) {
+    const speaks = new Map(tied.map((m) => [m, speaksTo(m.note, key)]));
+    const top = [...tied].sort((a, b) => speaks.get(b)! - speaks.get(a)!)[0]!;
+    ranked.splice(ranked.indexOf(top), 1);
+    ranked.unshift(top);
+  }
   const [best, ...rest] = ranked;
   if (!best) return { related: [], hits };
   const order = new Map(ranked.map((m, i) => [m.note, i]));

@@ -16,6 +16,25 @@ export const FUNCTION_WORDS = new Set(
   ).split(' '),
 );
 
+/**
+ * Words that make a note keyword a grammar term ("past tense", "honorific", "because"): such a
+ * keyword decides in any question. A keyword without one is an English gloss ("want to",
+ * "started"), which decides only when the learner asks how to say something.
+ */
+export const GRAMMAR_WORDS = new Set(
+  (
+    'tense past future present marker markers particle particles honorific honorifics passive causative polite ' +
+    'politeness formal informal casual speech style ending endings form stem stems verb verbs adjective adjectives ' +
+    'noun nouns modifier modifiers clause clauses connective connectives negation negative quotation quote quotes ' +
+    'reported indirect embedded conditional condition copula counter counters numbers comparison comparative ' +
+    'superlative progressive continuous nominalizer nominaliser gerund irregular sov demonstratives demonstrative ' +
+    'possessive object subject topic imperative command commands suggestion suggestions request conjecture concession ' +
+    'purpose reason reasons cause experience obligation permission prohibition ability adverb adverbs banmal ' +
+    'contracted hearsay recollection retrospective interrogative classifiers because although though whether unless ' +
+    'if since while before after during until'
+  ).split(' '),
+);
+
 /** English grammar terms learners use that a note may not list, with a form of the topic they mean. */
 export const EXTRA_TERMS: [RegExp, string][] = [
   [/\bpolite(ly|ness)?\b(?! formal)/i, '아요/어요'],

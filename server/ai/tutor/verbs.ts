@@ -20,7 +20,7 @@ export const IRREGULAR: Partial<Record<StemClass, IrregularClass>> = {
   ㅂ: {
     form: 'ㅂ 불규칙',
     name: 'ㅂ irregular',
-    rule: 'In most stems ending in ㅂ (mostly adjectives), the ㅂ turns into 우 before an ending that starts with a vowel, and 우 + 어 becomes 워: 춥 + 어요 → 추워요.',
+    rule: 'In most stems ending in ㅂ (mostly adjectives), the ㅂ turns into 우 before an ending that starts with a vowel, and 우 + 어 becomes 워: 춥 + 어요 → 추워요. Only 돕다 and 곱다 take 와: 도와요.',
   },
   ㄷ: {
     form: 'ㄷ 불규칙',
