@@ -15,7 +15,7 @@ import { FormatBoldAndHeading, type FormattedLine } from '@/common/markup/Format
 import { FormattedLineView } from '@/common/markup/FormattedText';
 import { AnswerSession } from '@/screens/learn/answer/answerSession';
 import { StreamHandler } from '@/screens/learn/answer/StreamHandler';
-import { readEventData } from '@/services/ai';
+import { readEventData } from '@/services/ai/builders';
 import { createAppStore } from '@/store';
 
 import { sampleAnswer } from './answerSample';

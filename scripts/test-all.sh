@@ -16,11 +16,10 @@ if { ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; } || 
 fi
 
 step "typecheck"
-npx tsc --noEmit -p tsconfig.json
-npx tsc --noEmit -p server/tsconfig.json
+npm run --silent typecheck
 
 step "lint"
-npx eslint --max-warnings 0 .
+npm run --silent lint
 
 step "catalogue and web fonts"
 node scripts/catalogue/build.mjs --check

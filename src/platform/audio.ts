@@ -1,5 +1,7 @@
 import { type AudioPlayer, type AudioStatus, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
+import { errorText } from './errorText';
+
 /** How a playback ended: played to its end, or failed on the way. */
 export type PlaybackEnd = { ok: true } | { ok: false; error: string };
 
@@ -101,7 +103,7 @@ function wrap(player: AudioPlayer, source: string): Sound {
           if (!released) player.play();
         })
         // A player that cannot rewind cannot play this time: that is this playback's end.
-        .catch((error: unknown) => report({ ok: false, error: error instanceof Error ? error.message : String(error) }));
+        .catch((error: unknown) => report({ ok: false, error: errorText(error) }));
     },
     pause: () => {
       if (!released) player.pause();

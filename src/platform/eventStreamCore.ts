@@ -1,5 +1,6 @@
 import { createParser } from 'eventsource-parser';
 
+import { errorText } from './errorText';
 import { maskSecrets } from './eventStreamSecrets';
 import type {
   EventStreamHandle,
@@ -24,8 +25,6 @@ export type StreamFetch = (
   url: string,
   init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
 ) => Promise<StreamResponse>;
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const seconds = (ms: number): string => `${ms / 1000} s`;
 
@@ -111,7 +110,7 @@ export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStre
           signal: controller.signal,
         });
       } catch (error) {
-        fail(`The AI service cannot be reached: ${describe(error)}`);
+        fail(`The AI service cannot be reached: ${errorText(error)}`);
         return;
       }
       if (closed || over) return;
@@ -163,7 +162,7 @@ export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStre
             parser.feed(decoder.decode(value, { stream: true }));
           }
         } catch (error) {
-          fail(`The connection to the AI service broke: ${describe(error)}`);
+          fail(`The connection to the AI service broke: ${errorText(error)}`);
           return;
         }
         if (closed || over) {

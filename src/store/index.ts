@@ -1,5 +1,5 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 
 import type { ChatMessage, UserRecord } from '@/common/types/user';
@@ -16,7 +16,7 @@ const rootReducer = combineReducers({
   general: generalSlice.reducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+type RootState = ReturnType<typeof rootReducer>;
 
 // The whole state is kept under "root". Each stored section of the expected shape is laid over
 // the initial state whole; a section missing from storage, or of the wrong shape, keeps its
@@ -76,12 +76,6 @@ export function holdStorageWrites(target: AppStore): () => void {
   return writesOfStore.get(target)?.hold() ?? (() => undefined);
 }
 
-/** Writes whatever a hold keeps back now. */
-export function flushStorageWrites(target: AppStore): Promise<void> {
-  return writesOfStore.get(target)?.flush() ?? Promise.resolve();
-}
-export type AppDispatch = AppStore['dispatch'];
-
 // Parts of the app that keep writing the account's data into the store on their own (a chat
 // answer that streams saves the conversation with every piece). Before a log-out or a deletion
 // empties the store they are stopped, so that nothing puts the data back afterwards.
@@ -109,7 +103,6 @@ export function stopStoreWriters(target: AppStore): void {
 
 export const { store, persistor } = createAppStore();
 
-export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
 
 // The four store operations. They apply their change at once; they return a promise only so that

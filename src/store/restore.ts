@@ -41,7 +41,7 @@ const shapes: { [K in keyof Sections]: (value: unknown) => boolean } = {
 const MAX_DEPTH = 32;
 
 /** Whether objects and lists nest at most `limit` deep; walks without recursion, so any depth is safe. */
-export function nestsWithin(value: unknown, limit = MAX_DEPTH): boolean {
+function nestsWithin(value: unknown, limit = MAX_DEPTH): boolean {
   const pending: [unknown, number][] = [[value, 0]];
   while (pending.length > 0) {
     const [item, depth] = pending.pop()!;
@@ -53,7 +53,7 @@ export function nestsWithin(value: unknown, limit = MAX_DEPTH): boolean {
 }
 
 /** The sections of a stored copy that have their expected shape; the others are left out. */
-export function validSections(inbound: unknown): Partial<Sections> {
+function validSections(inbound: unknown): Partial<Sections> {
   if (!isRecord(inbound)) return {};
   const kept: Partial<Sections> = {};
   for (const key of Object.keys(shapes) as (keyof Sections)[]) {

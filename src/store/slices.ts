@@ -2,13 +2,13 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { ChatMessage, UserRecord } from '@/common/types/user';
 
-export type UserState = { user?: UserRecord };
-export type ChatsState = { chat: ChatMessage[] };
+type UserState = { user?: UserRecord };
+type ChatsState = { chat: ChatMessage[] };
 export type GeneralState = { isMute: boolean; isFemale: boolean; [key: string]: unknown };
 
-export const initialUser: UserState = {};
-export const initialChats: ChatsState = { chat: [] };
-export const initialGeneral: GeneralState = { isMute: true, isFemale: false };
+const initialUser: UserState = {};
+const initialChats: ChatsState = { chat: [] };
+const initialGeneral: GeneralState = { isMute: true, isFemale: false };
 
 // The four changes below are the only ways the state changes.
 export const userSlice = createSlice({

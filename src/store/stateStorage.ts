@@ -19,7 +19,7 @@ export type TextStorage = {
 
 export type Sections = Record<string, unknown>;
 
-export type StateStorage = {
+type StateStorage = {
   getItem: (key: string) => Promise<Sections | null>;
   setItem: (key: string, state: Sections) => Promise<void>;
   removeItem: (key: string) => Promise<void>;

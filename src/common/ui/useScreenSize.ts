@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, type ScaledSize } from 'react-native';
 
-import { layoutSize, type ScreenSize } from './scale';
-
 type Source = 'screen' | 'window';
 
 /** The screen (or window) size, following every change of the dimensions while mounted. */
@@ -15,8 +13,3 @@ export function useScreenSize(source: Source = 'screen'): ScaledSize {
   return size;
 }
 
-/** The size the app's layout has: the window, capped at the layout's maximum width. */
-export function useLayoutSize(): ScreenSize {
-  const window = useScreenSize('window');
-  return layoutSize(window);
-}

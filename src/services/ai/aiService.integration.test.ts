@@ -8,12 +8,12 @@ import path from 'node:path';
 
 import { showToast } from '@/platform/toast';
 
+import { cancelRequest, chatAnswer, correctPhrase, getAnswer, getData, getDiveDeeper } from './aiService';
 import type { StreamMessage } from './builders';
 import { answerBody, answerStreamAddress } from './builders';
 import { setAiBaseAddress, setAiTimeouts } from './host';
 import type { AiRequestError } from './httpClient';
 import { isFailure } from './httpClient';
-import { cancelRequest, chatAnswer, correctPhrase, getAnswer, getData, getDiveDeeper } from './index';
 
 // Jest resolves modules as a phone would (expo/fetch, which it can only stub); these tests run in
 // Node, so the stream goes through the web and Node twin.

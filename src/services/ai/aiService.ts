@@ -1,6 +1,7 @@
 // The operations the screens call. Streams report through callbacks; plain requests resolve to the
 // reply body or to an AiRequestError and never reject.
 import { asJson } from '@/common/helpers/format';
+import { errorText } from '@/platform/errorText';
 import { openEventStream } from '@/platform/eventStream';
 import type { EventStreamHandle } from '@/platform/eventStream';
 import { showToast, ToastKind } from '@/platform/toast';
@@ -51,7 +52,7 @@ let cancelSource = new AbortController();
 
 function toFailure(error: unknown): AiRequestError {
   if (error instanceof AiRequestError) return error;
-  return new AiRequestError('request', error instanceof Error ? error.message : String(error), { cause: error });
+  return new AiRequestError('request', errorText(error), { cause: error });
 }
 
 function errorToast(title: string): void {

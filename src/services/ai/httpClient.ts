@@ -1,5 +1,6 @@
 // The shared client for the plain (non-streamed) requests: a base address, JSON replies, cancellation.
 
+import { errorText } from '@/platform/errorText';
 import { maskSecrets } from '@/platform/eventStreamSecrets';
 
 export type AiFailureKind = 'canceled' | 'network' | 'timeout' | 'status' | 'reply' | 'request';
@@ -39,8 +40,6 @@ export interface HttpClient {
     options: { headers: Record<string, string>; signal?: AbortSignal },
   ): Promise<unknown>;
 }
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
@@ -85,7 +84,7 @@ async function exchange(
       throw new AiRequestError('timeout', `The AI service did not answer within ${(limitMs ?? 0) / 1000} s.`);
     }
     // The query carries an identity token: never quote it (nor keep the cause, which may).
-    throw new AiRequestError('network', `The AI service cannot be reached: ${maskSecrets(describe(error), url)}`);
+    throw new AiRequestError('network', `The AI service cannot be reached: ${maskSecrets(errorText(error), url)}`);
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', onCancel);

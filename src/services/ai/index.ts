@@ -1,31 +1,7 @@
-export {
-  CANCELED_BY_USER,
-  cancelRequest,
-  chatAnswer,
-  correctPhrase,
-  getAnswer,
-  getData,
-  getDiveDeeper,
-} from './aiService';
-export type { CorrectionReply, EventStreamHandle, FollowUpReply, JsonValue } from './aiService';
-export {
-  answerBody,
-  answerPrompt,
-  answerStreamAddress,
-  chatBody,
-  chatStreamAddress,
-  commonHeaders,
-  correctionAddress,
-  correctionBody,
-  correctionPrompt,
-  followUpAddress,
-  followUpBody,
-  keepFirst,
-  keepLast,
-  readEventData,
-} from './builders';
-export type { AnswerStreamOptions, StreamMessage } from './builders';
-export { aiBaseAddress, aiTimeouts, HOST, setAiBaseAddress, setAiTimeouts } from './host';
-export type { AiTimeouts } from './host';
+// What the screens use of the AI service client (and what their tests point at a local service).
+export { CANCELED_BY_USER, cancelRequest, chatAnswer, correctPhrase, getAnswer, getDiveDeeper } from './aiService';
+export type { CorrectionReply, EventStreamHandle, FollowUpReply } from './aiService';
+export { answerBody, answerStreamAddress, keepLast } from './builders';
+export type { StreamMessage } from './builders';
+export { HOST, setAiBaseAddress, setAiTimeouts } from './host';
 export { AiRequestError, isFailure } from './httpClient';
-export type { AiFailureKind } from './httpClient';
