@@ -173,6 +173,46 @@ describe('firebase emulators', { skip, timeout: 300_000 }, () => {
       assert.equal((await getDoc(ref)).data()?.library_id, 77);
     });
 
+    // Each kind of value at its own bound, in every one of the 40 fields a record may have.
+    const fieldKinds: [string, (i: number) => unknown][] = [
+      ['numbers', (i) => i + 0.5],
+      ['booleans', (i) => i % 2 === 0],
+      ['maps', (i) => ({ n: i, nested: { deeper: [i] } })],
+      ['lists of 32 entries', (i) => Array.from({ length: 32 }, (_, j) => i + j)],
+      ['texts of 4 KiB', (i) => String(i).padEnd(4096, 'x')],
+      ['nulls', () => null],
+    ];
+    const fields = (count: number, value: (i: number) => unknown) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`field${i}`, value(i)]));
+    for (const [kind, value] of fieldKinds) {
+      it(`accepts a record of 40 fields of ${kind} and refuses one of 41`, async () => {
+        const visitor = await guest();
+        const ref = doc(visitor.db, 'users', visitor.uid);
+        await setDoc(ref, fields(40, value));
+        assert.equal(Object.keys((await getDoc(ref)).data() ?? {}).length, 40);
+        await rejectsWith(setDoc(ref, fields(41, value)), 'permission-denied');
+        await rejectsWith(setDoc(ref, { field40: value(40) }, { merge: true }), 'permission-denied');
+      });
+    }
+
+    it('accepts the costliest record: its own fields at their bounds and 36 lists of 32 entries', async () => {
+      const visitor = await guest();
+      const ref = doc(visitor.db, 'users', visitor.uid);
+      const own = { uid: visitor.uid, appUsage: 315576000000, email: `${'a'.repeat(308)}@example.com`, isAnonymous: true };
+      await setDoc(ref, { ...own, ...fields(36, (i) => Array.from({ length: 32 }, (_, j) => i + j)) });
+      await setDoc(ref, { appUsage: 1 }, { merge: true });
+      assert.equal(Object.keys((await getDoc(ref)).data() ?? {}).length, 40);
+    });
+
+    it('checks the last of 40 fields as it checks the first', async () => {
+      const visitor = await guest();
+      const ref = doc(visitor.db, 'users', visitor.uid);
+      const wide = fields(39, (i) => i);
+      await rejectsWith(setDoc(ref, { ...wide, last: 'x'.repeat(4097) }), 'permission-denied');
+      await rejectsWith(setDoc(ref, { ...wide, last: Array.from({ length: 33 }, (_, i) => i) }), 'permission-denied');
+      await setDoc(ref, { ...wide, last: 'x'.repeat(4096) });
+    });
+
     const badWrites: [string, () => Record<string, unknown>][] = [
       ['appUsage of 1e308', () => ({ appUsage: 1e308 })],
       ['a negative appUsage', () => ({ appUsage: -1 })],
