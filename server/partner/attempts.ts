@@ -42,6 +42,10 @@ class Window {
     if (this.attempts.size > MAX_KEYS) this.attempts.delete(this.attempts.keys().next().value as string);
   }
 
+  clear(key: string): void {
+    this.attempts.delete(key);
+  }
+
   remove(key: string, at: number): void {
     const times = this.attempts.get(key);
     const index = times?.indexOf(at) ?? -1;
@@ -59,8 +63,10 @@ export class LoginAttempts {
   }
 
   /**
-   * Starts an attempt: either the seconds to wait before trying again, or a function that
-   * takes the attempt back once it has succeeded (a failed one stays counted).
+   * Starts an attempt: either the seconds to wait before trying again, or a function to call
+   * once it has succeeded. Success clears the name's failures (whoever knows the password may
+   * use it) but takes back only this attempt from the address, so that logging in to an
+   * account of one's own does not reset the guessing of others.
    */
   begin(name: string, address: string): { retryAfterS: number } | { succeeded: () => void } {
     const now = Date.now();
@@ -70,7 +76,7 @@ export class LoginAttempts {
     this.byAddress.add(address, now);
     return {
       succeeded: () => {
-        this.byName.remove(name, now);
+        this.byName.clear(name);
         this.byAddress.remove(address, now);
       },
     };

@@ -289,10 +289,14 @@ describe('failed log-ins', () => {
     });
   });
 
-  it('does not count a successful log-in against the name', async () => {
+  it('clears the failures of a name when its password is given, and counts no successful log-in', async () => {
     await withClosing(startPartnerService({ port: 0, accountsFile: defaultAccountsFile }), async (service) => {
+      for (const round of [1, 2]) {
+        for (let i = 0; i < 9; i++) await guess(service, 'mina.park');
+        assert.equal((await guess(service, 'mina.park', 'hangul-2024')).reply.success, true, `round ${round}`);
+      }
       for (let i = 0; i < 12; i++) {
-        assert.equal((await guess(service, 'mina.park', 'hangul-2024')).reply.success, true, `log-in ${i + 1}`);
+        assert.equal((await guess(service, 'amy+test@example.com', 'p&ss=w%rd+1')).reply.success, true);
       }
     });
   });
