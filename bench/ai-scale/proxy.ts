@@ -21,7 +21,7 @@ function send(
   body: Buffer,
   res: ServerResponse,
   instance: number,
-): Promise<boolean> {
+): Promise<true | string> {
   return new Promise((resolve) => {
     const out = forward(
       // A connection of its own each time: a reused one that the instance has meanwhile closed
@@ -36,9 +36,9 @@ function send(
         resolve(true);
       },
     );
-    out.on('error', () => {
+    out.on('error', (error: NodeJS.ErrnoException) => {
       if (res.headersSent) res.destroy();
-      resolve(res.headersSent);
+      resolve(res.headersSent || `${error.code ?? error.message} from instance ${instance}`);
     });
     res.on('close', () => out.destroy());
     out.end(body);
@@ -53,12 +53,15 @@ export async function startProxy(ports: number[]): Promise<Proxy> {
     req.on('end', async () => {
       const body = Buffer.concat(chunks);
       // Twice round the instances at most: a refused connection means that one has gone.
+      const failures: string[] = [];
       for (let tries = 0; tries < 2 * ports.length; tries++) {
         const at = next++ % ports.length;
-        if (await send(ports[at]!, req, body, res, at + 1)) return;
+        const sent = await send(ports[at]!, req, body, res, at + 1);
+        if (sent === true) return;
+        failures.push(sent);
       }
       res.writeHead(502, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ success: false, message: 'no instance answers' }));
+      res.end(JSON.stringify({ success: false, message: `no instance answers (${failures.join(', ')})` }));
     });
   });
   server.keepAliveTimeout = 5000;

@@ -282,8 +282,10 @@ async function main(): Promise<number> {
     );
     const over = Date.now() - started;
     const firstPlays = await Promise.all(plays);
-    // Every address the stopped instance handed out must still play, now from the others.
-    const replays = await Promise.all(firstPlays.filter((p) => p.maker === STOPPED).map((p) => played(p.outcome)));
+    // Every address the stopped instance handed out must still play, now from the others; so
+    // must one whose first play was cut by the stop (a player asking again).
+    const again = firstPlays.filter((p) => p.maker === STOPPED || !p.result.ok);
+    const replays = await Promise.all(again.map((p) => played(p.outcome)));
     await sleep(200);
     const health = await Promise.all(
       instances.map(async (instance) => {
@@ -313,8 +315,12 @@ async function main(): Promise<number> {
     const count = (list: Outcome[], outcome: Outcome['outcome']) => list.filter((r) => r.outcome === outcome).length;
     const spokenLive = live.filter((r) => r.spoken);
     const withAudio = spokenLive.filter((r) => r.audio).length;
-    const allPlays = [...firstPlays, ...replays];
-    const playedOk = allPlays.filter((p) => p.result.ok);
+    const cutPlays = firstPlays.filter((p) => !p.result.ok && p.result.instance === STOPPED);
+    const failedPlays = [
+      ...firstPlays.filter((p) => !p.result.ok && p.result.instance !== STOPPED),
+      ...replays.filter((p) => !p.result.ok),
+    ];
+    const playedOk = [...firstPlays, ...replays].filter((p) => p.result.ok);
     const byOther = playedOk.filter((p) => p.result.instance !== undefined && p.result.instance !== p.maker).length;
     const replayedOk = replays.filter((p) => p.result.ok).length;
     const firsts = results.map((r) => r.firstPieceMs);
@@ -324,7 +330,8 @@ async function main(): Promise<number> {
       `  on the stopped instance                ${onStopped.length}: ${count(onStopped, 'ended')} ended, ${count(onStopped, 'cut')} cut (the app offers "Ask again"), ${count(onStopped, 'error')} error replies`,
       `  errors on the live instances           ${count(live, 'cut')} cut, ${count(live, 'error')} error replies`,
       `  spoken answers on live instances with their audio  ${withAudio} of ${spokenLive.length}`,
-      `  audio addresses played                 ${playedOk.length} of ${allPlays.length} requests (${firstPlays.length} addresses, then the ${replays.length} of the stopped instance again: ${replayedOk} played)`,
+      `  audio addresses                        ${firstPlays.length}, played as they came: ${firstPlays.filter((p) => p.result.ok).length}, cut by the stop: ${cutPlays.length}`,
+      `  played again after the stop            ${replayedOk} of ${replays.length} (those the stopped instance made, and those cut)`,
       `  audio served by another instance       ${byOther}`,
       `  first piece                            p50 ${seconds(percentile(firsts, 50))}, p95 ${seconds(percentile(firsts, 95))}`,
       `  audio message (live, spoken)           p50 ${seconds(
@@ -344,7 +351,7 @@ async function main(): Promise<number> {
       `  left running: ${leftInstances} instances, ${leftChildren} synthesis processes, ${leftPorts} ports answering`,
     ];
     console.log(lines.join('\n'));
-    for (const p of allPlays.filter((p) => !p.result.ok).slice(0, 5)) console.log(`  did not play: ${p.result.detail}`);
+    for (const p of failedPlays.slice(0, 5)) console.log(`  did not play: ${p.result.detail}`);
     for (const r of live.filter((r) => r.outcome !== 'ended').slice(0, 5))
       console.log(`  live #${r.index}: ${r.outcome} ${r.detail ?? ''}`);
     const trouble = instances.flatMap((i) => i.log.filter((line) => /internal error|unhandled|failed/i.test(line)));
@@ -357,7 +364,7 @@ async function main(): Promise<number> {
       count(live, 'cut') + count(live, 'error') === 0 &&
       onStopped.every((r) => r.outcome === 'ended' || r.outcome === 'cut') &&
       withAudio >= 0.95 * spokenLive.length &&
-      playedOk.length === allPlays.length &&
+      failedPlays.length === 0 &&
       instances.every((i) => i.peakRss < MAX_RSS) &&
       leftChildren + leftInstances + leftPorts === 0;
     console.log(targets ? 'targets met' : 'targets NOT met');

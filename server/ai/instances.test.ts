@@ -12,6 +12,7 @@ import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel } from 'firebase/firestore/lite';
 
 import type { AiSettings, StoreSettings } from './settings.ts';
+import { settingsWith } from './settings.ts';
 import { STORE_COLLECTION } from './sharedStore.ts';
 import type { StreamResult, TestService } from './testSupport.ts';
 import { APP_PROMPT_PREFIX, answerQuery, postStream, startTestService } from './testSupport.ts';
@@ -90,6 +91,22 @@ describe('instances sharing Cloud Firestore', { skip, timeout: 180_000 }, () => 
     assert.equal(part.status, 206);
     assert.deepEqual(await bytes(part), made.subarray(100, 200));
     assert.equal((await fetch(`${other.url}/audio/${'0'.repeat(32)}.wav`)).status, 404, 'an address never made');
+  });
+
+  it('lets an audio file being made finish when its instance stops, and cuts the streams', async () => {
+    const maker = await instance();
+    const path = audioPath(await postStream(maker.apiUrl + answerQuery({ audio: true, gender: 'male' }), prompt));
+    // The first piece is held back, so the stream is open when the instance stops.
+    const stopping = await instance({ faults: { ...settingsWith({}).faults, delayMs: 60_000 } });
+    const stream = postStream(stopping.apiUrl + answerQuery(), prompt);
+    const playing = fetch(stopping.url + path).then(bytes);
+    // Stop while the other instance is still reading the text aloud.
+    for (let i = 0; i < 500 && stopping.speechLoad().running === 0; i++) await sleep(10);
+    assert.equal(stopping.speechLoad().running, 1, 'the audio is being made');
+    await stopping.close();
+    assert.deepEqual(await playing, await bytes(await fetch(maker.url + path)), 'the whole file was sent');
+    const cut = await stream.catch((error: unknown) => error);
+    assert.ok(cut instanceof Error || (cut as StreamResult).error, 'the stream was cut');
   });
 
   it('answers 404 for an expired address on every instance, and sweeps its record away', async () => {

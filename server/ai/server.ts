@@ -24,6 +24,9 @@ import { NoSpeech, SpokenAudio } from './spokenAudio.ts';
 import { capConnections, fastifyLimits } from '../common/connections.ts';
 import { HOST_HEADER } from '../common/senders.ts';
 
+// How long closing waits for audio files still being sent.
+const CLOSE_GRACE_MS = 5000;
+
 export interface AiService {
   /** Origin of the service, such as http://127.0.0.1:8787. */
   url: string;
@@ -73,14 +76,17 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
         }, settings.store.sweepIntervalMs).unref()
       : undefined;
 
+  /** Requests being answered now, so that closing can tell streams from audio files. */
+  const answering = new Set<FastifyRequest>();
+
   const app = Fastify({
     ...fastifyLimits(settings.connections, (_status, message) => ({
       type: 'application/json',
       body: JSON.stringify({ success: false, message }),
     })),
     bodyLimit: MAX_BODY_BYTES,
-    // Closing the service cuts open streams instead of waiting for them.
-    forceCloseConnections: true,
+    // Closing the service cuts open streams itself (below) and lets audio files finish.
+    forceCloseConnections: 'idle',
     return503OnClosing: false,
     logger: false,
   });
@@ -99,7 +105,9 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
     request.note = note;
     request.gone = controller.signal;
     const res = reply.raw;
+    answering.add(request);
     res.on('close', () => {
+      answering.delete(request);
       const finished = res.writableFinished;
       const ms = Date.now() - started;
       if (!finished) controller.abort();
@@ -234,7 +242,14 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
     speechLoad: () => synthesizer?.load ?? { running: 0, queued: 0 },
     async close() {
       clearInterval(sweeper);
-      await app.close();
+      // A stream may last minutes: it is cut, and the app offers to ask again (landing on another
+      // instance). An audio file takes moments, and a player may not ask again: it may finish,
+      // within a grace that stays under a platform's own (Cloud Run waits 10 s after SIGTERM).
+      const closed = app.close();
+      for (const request of answering) if (!request.url.startsWith('/audio/')) request.raw.socket?.destroy();
+      const grace = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      await closed;
+      clearTimeout(grace);
       await synthesizer?.close();
       await audio.close();
       await store.close();
