@@ -3,8 +3,8 @@
 //   node scripts/catalogue/build.mjs          write the catalogue
 //   node scripts/catalogue/build.mjs --check  fail when a topic is malformed, a question repeats
 //                                             another (also in other words), drills the Korean
-//                                             example of another topic, or the shipped file
-//                                             is not what the sources make
+//                                             example of another topic, romanises by hand, or
+//                                             the shipped file is not what the sources make
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,8 +1,9 @@
 // What is wrong with authored topics ({ name, title, questions }, in course order): the form
-// every topic must have, exact duplicates and near-duplicates, within and across topics, and
-// a Korean example drilled in two topics.
+// every topic must have, exact duplicates and near-duplicates, within and across topics, a
+// Korean example drilled in two topics, and a romanisation that is not es-hangul's.
 import { nearDuplicates } from './near-duplicates.mjs';
 import { repeatedSubjects } from './repeats.mjs';
+import { romanisationSlips } from './romanisation.mjs';
 
 export const QUESTIONS_PER_TOPIC = 40;
 export const MAX_QUESTION_LENGTH = 230;
@@ -26,6 +27,8 @@ export function catalogueProblems(topics) {
       if (q.length > MAX_QUESTION_LENGTH) problems.push(`${where}: too long (${q.length}): ${q}`);
       if (/[\n\r]/.test(q)) problems.push(`${where}: line break in: ${q}`);
       if (q !== q.trim()) problems.push(`${where}: blanks at the ends: ${q}`);
+      for (const { korean, given, want } of romanisationSlips(q))
+        problems.push(`${where}: ${korean} is romanised ${given}; the Revised Romanization is ${want}`);
       const key = q.trim().toLowerCase();
       if (seen.has(key)) problems.push(`${where}: duplicate of ${seen.get(key)}: ${q}`);
       else seen.set(key, where);

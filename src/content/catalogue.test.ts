@@ -129,7 +129,11 @@ describe('the check that one drilled example belongs to one topic', () => {
   it('refuses the same Korean drilled in two topics in other words, and keeps different drills apart', () => {
     const cases: [string, string, boolean, boolean?][] = [
       // The same conjugation, sentence or phrase asked about in two topics.
-      ['Why does 살다 become 삽니다 and not 살습니다?', 'Is the formal form of 살다 삽니다 or 살습니다, and why?', true],
+      [
+        'Why does 살다 become 삽니다 and not 살습니다?',
+        'Is the formal form of 살다 삽니다 or 살습니다, and why?',
+        true,
+      ],
       [
         'How do I conjugate 쓰다 with 어요? Where does the ㅡ go in 써요?',
         'Why does 쓰다 become 써요 (sseoyo)? What happens to the 으 in the stem?',
@@ -174,8 +178,29 @@ describe('the check that one drilled example belongs to one topic', () => {
     ];
     expect(repeatsFlagged(cases.map(([a, b, , same]) => [a, b, same]))).toEqual(cases.map(([, , flagged]) => flagged));
   });
+});
 
-  it('finds no repeat, near-duplicate or malformed topic in the shipped course', () => {
+describe('the romanisation check of the catalogue build', () => {
+  it('refuses a romanisation that is not the Revised Romanization, and reads a gloss as English', () => {
+    const cases: [string, string[]][] = [
+      ['Why do hosts say 지금부터 시작하겠습니다 (jigeumbuteo sijakhagetseumnida)?', ['jigeumbuteo sijakagetseumnida']],
+      ['Why is it 살아요 (sarayo) but 먹어요 (meogeoyo)?', []],
+      ['Why is it 먹어요 (meokeoyo)?', ['meogeoyo']],
+      // Where es-hangul itself departs from the standard, the reviewed spelling holds.
+      ['What is the difference between 학생이에요 and 학생입니다 (haksaengimnida)?', []],
+      ['Why does 묻다 (to ask) become 물어요?', []],
+    ];
+    const slips = runBuildModule<string[]>(
+      `import { romanisationSlips } from './scripts/catalogue/romanisation.mjs';
+      console.log(JSON.stringify(pairs.map((text) => romanisationSlips(text).map((slip) => slip.want))));`,
+      cases.map(([text]) => text),
+    );
+    expect(slips).toEqual(cases.map(([, want]) => want));
+  });
+});
+
+describe('the shipped course', () => {
+  it('passes the build’s checks: no repeat, near-duplicate, romanisation slip or malformed topic', () => {
     const problems = runBuildModule(
       `import { readFileSync } from 'node:fs';
       import { catalogueProblems } from './scripts/catalogue/problems.mjs';
