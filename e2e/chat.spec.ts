@@ -318,7 +318,7 @@ test.describe('the AI chat', () => {
 
 // Playwright's screen equals its viewport unless told otherwise; a desktop browser's does not.
 test.describe('the AI chat in a desktop window on a larger monitor', () => {
-  test.use({ viewport: { width: 1280, height: 800 }, screen: { width: 1920, height: 1080 } });
+  test.use({ viewport: { width: 1280, height: 800 }, contextOptions: { screen: { width: 1920, height: 1080 } } });
 
   test('the window decides the layout, not the monitor: the conversation fills an upright column', async ({ page }) => {
     await openChat(page);

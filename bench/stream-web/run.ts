@@ -8,15 +8,11 @@
  * build is made against it), BENCH_WEB_PORT (4196), BENCH_DIST (dist-bench-stream),
  * BENCH_SKIP_EXPORT=1 to reuse a build made before, CHROMIUM_PATH.
  */
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { meetsTarget, type PageRecord, streamRows, table } from './frames';
-import { startStreamSource, type StreamSource, type StreamTimes } from './streamSource';
-import { chromiumArgs, chromiumPath } from '../../scripts/browser/chromium';
-import { serveDist } from '../../scripts/browser/serve';
+import type { StreamSource, StreamTimes } from './streamSource';
+import { fromRoot, startBench } from './webBuild';
 import { sampleAnswer } from '../answerSample';
 
 const LENGTH = 20_000;
@@ -24,10 +20,9 @@ const PIECE = 5;
 const RATE = 200;
 const CHAT_MESSAGES = 200;
 
-const root = path.join(__dirname, '..', '..');
 const streamPort = Number(process.env.BENCH_STREAM_PORT ?? 8796);
 const webPort = Number(process.env.BENCH_WEB_PORT ?? 4196);
-const dist = path.resolve(root, process.env.BENCH_DIST ?? 'dist-bench-stream');
+const dist = fromRoot(process.env.BENCH_DIST ?? 'dist-bench-stream');
 
 // Both run in the page before the app's own scripts, so they are given as source text (a
 // function handed over would carry the bundler's helpers along, which the page lacks).
@@ -118,22 +113,11 @@ async function chat(browser: Browser, source: StreamSource) {
 }
 
 async function main() {
-  const source = await startStreamSource({
-    port: streamPort,
-    text: sampleAnswer(LENGTH),
-    pieceSize: PIECE,
-    piecesPerSecond: RATE,
-  });
-  if (!process.env.BENCH_SKIP_EXPORT) {
-    process.stdout.write(`exporting the web build against ${source.url} into ${dist}\n`);
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_PUBLIC_AI_HOST: source.url },
-    });
-  }
-  const server = await serveDist(dist, webPort);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  const { source, server, browser } = await startBench(
+    { port: streamPort, text: sampleAnswer(LENGTH), pieceSize: PIECE, piecesPerSecond: RATE },
+    dist,
+    webPort,
+  );
   let failed = false;
   try {
     const description = `${LENGTH.toLocaleString('en-US')} characters in ${PIECE}-character pieces at ${RATE} pieces a second`;

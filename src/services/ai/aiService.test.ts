@@ -232,3 +232,27 @@ describe('chatAnswer', () => {
     expect(mockLog).toEqual(log);
   });
 });
+
+// A browser's console keeps every object it was given, with all it references, for as long as it
+// keeps the line: a streamed answer writes hundreds of lines.
+describe('the console lines of a stream', () => {
+  it.each([
+    ['an answer stream', () => getAnswer('http://ai.test/?a', '{}', SID, jest.fn(), jest.fn(), jest.fn(), false)],
+    ['a chat stream', () => chatAnswer('hi', 'tok', 'uid-1', SID, jest.fn(), jest.fn(), jest.fn())],
+  ])('of %s hold text only', async (_name, open) => {
+    mockStreams.length = 0;
+    await open();
+    const log = jest.mocked(console.log);
+    log.mockClear();
+    const stream = mockStreams[0]!;
+    for (const event of [
+      { type: 'open' } as const,
+      message('{"response":"은/는"}'),
+      message('{"response":"!","end":true}'),
+      END,
+    ])
+      stream.fire(event);
+    expect(log.mock.calls.flat()).toContain('{"end":false,"response":"은/는"}');
+    expect(log.mock.calls.flat().filter((arg) => typeof arg !== 'string')).toEqual([]);
+  });
+});

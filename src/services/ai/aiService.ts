@@ -59,6 +59,10 @@ function errorToast(title: string): void {
   showToast(ToastKind.Error, title, 'bottom', 1);
 }
 
+// A console keeps the objects it is given for as long as it keeps its lines, and a stream sends
+// hundreds of pieces: each piece is written as text, so that nothing of it stays referenced.
+const logPiece = (data: StreamMessage) => console.log('response 2', JSON.stringify(data));
+
 /** Opens the answer stream at `address` (built with answerStreamAddress) and hands each message to
  * `onData`. `audioOnly` is passed back to `onData` unchanged. `onFailure` hears of a failed stream
  * (after the toast and the setters), so that the screen can offer to ask again. */
@@ -82,7 +86,7 @@ export async function getAnswer(
         stream.close();
         setBusy(false);
       }
-      console.log('response 2', data);
+      logPiece(data);
       // The last message still carries its text (or audio): it is delivered after the close.
       onData(data, audioOnly);
     });
@@ -136,7 +140,7 @@ export async function chatAnswer(
         onFinish();
         stream.close();
       }
-      console.log('response 2', data);
+      logPiece(data);
       if (data.response) onText(data.response);
     });
     stream.addEventListener('end', () => {
