@@ -101,10 +101,14 @@ export const Texts = {
   noResultFound: 'No matching results found.',
   networkRequestFailed: 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
   copySuccess: 'Text copied to the clipboard!',
-  copyFailed: 'The text could not be copied to the clipboard.',
 } as const;
 
 export type TextKey = keyof typeof Texts;
+
+/** What the app says beyond the catalogue above, where a failure needs words of its own. */
+export const Notices = {
+  copyFailed: 'The text could not be copied to the clipboard.',
+} as const;
 
 /** Names of controls and states that only screen readers hear, the same on every screen. */
 export const Labels = {

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { Texts } from '@/common/Texts';
+import { Notices, Texts } from '@/common/Texts';
 import { showToast } from '@/platform/toast';
 
 import { copyText } from './ui';
@@ -17,7 +17,7 @@ beforeEach(() => {
 describe('copying a text', () => {
   const copied = ['success', Texts.copySuccess, 'center', 0];
   // A failure is told as the app tells every failure: an error toast at the bottom, for long.
-  const failed = ['error', Texts.copyFailed, 'bottom', 1];
+  const failed = ['error', Notices.copyFailed, 'bottom', 1];
   it.each<[string, () => Promise<boolean>, unknown[]]>([
     ['the clipboard takes it', async () => true, copied],
     ['the web fallback is refused', async () => false, failed],

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, Linking, Platform } from 'react-native';
 
-import { Texts } from '@/common/Texts';
+import { Notices, Texts } from '@/common/Texts';
 import { layoutSize, type ScreenSize } from '@/common/ui/scale';
 import { Settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
@@ -11,7 +11,7 @@ import { showToast, ToastKind } from '@/platform/toast';
 /** Copies the text and says whether that worked. */
 export async function copyText(text: string): Promise<void> {
   if (await putOnClipboard(text)) showToast(ToastKind.Success, Texts.copySuccess, 'center', 0);
-  else showToast(ToastKind.Error, Texts.copyFailed, 'bottom', 1);
+  else showToast(ToastKind.Error, Notices.copyFailed, 'bottom', 1);
 }
 
 /** Asks before the chat is cleared; only "Ok" runs the callback. */
