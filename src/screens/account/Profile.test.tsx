@@ -7,6 +7,7 @@ import { useLoader } from '@/common/loader/LoaderProvider';
 import type { UserRecord } from '@/common/types/user';
 import { updateUser } from '@/store';
 import { renderWithApp } from '@/test/render';
+import { expectFullTouchArea } from '@/test/touchArea';
 
 import { CustomAlert } from './CustomAlert';
 import { Profile } from './Profile';
@@ -138,6 +139,7 @@ describe('password rules', () => {
     fireEvent.press(screen.getByTestId('current-password-eye'));
     expect(screen.getByTestId('current-password').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('current-password-eye-EYE_OFF')).toBeTruthy();
+    for (const eye of ['current-password-eye', 'new-password-eye']) expectFullTouchArea(screen.getByTestId(eye));
     expect(screen.getByTestId('new-password').props.secureTextEntry).toBe(true);
     expect(screen.queryByTestId('confirm-password-eye')).toBeNull();
 

@@ -6,6 +6,7 @@ import { BackHandler, Pressable, Text } from 'react-native';
 
 import { ToastHost } from '@/platform/toast';
 import { renderWithApp } from '@/test/render';
+import { expectFullTouchArea } from '@/test/touchArea';
 
 import { Stelvane } from './Stelvane';
 import { partnerRecord, validateStelvane } from './stelvaneLogin';
@@ -76,6 +77,7 @@ describe('partner log-in form', () => {
     fireEvent.press(screen.getByTestId('stelvane-password-eye'));
     expect(field().props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('stelvane-password-eye-EYE_OFF')).toBeTruthy();
+    expectFullTouchArea(screen.getByTestId('stelvane-password-eye'));
     expect(screen.getByTestId('stelvane-login').props).toMatchObject({
       keyboardType: 'email-address',
       autoCapitalize: 'none',

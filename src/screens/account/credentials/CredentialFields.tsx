@@ -6,7 +6,7 @@ import { Labels, Texts } from '@/common/Texts';
 import { Button, type ButtonPreset, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { SubHeader } from '@/common/ui/Headings';
-import { HitArea } from '@/common/ui/HitArea';
+import { HitArea, MIN_TARGET } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { type IconName, IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
@@ -244,7 +244,9 @@ const styles = StyleSheet.create({
     minHeight: 44,
     ...noOutline,
   },
-  eye: { paddingLeft: hs(8), paddingVertical: vs(6) },
+  // The eye's own box is the full touch area, on phones too (they pass no touch on from outside a
+  // view's bounds); the picture stays at the field's right end.
+  eye: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'flex-end', justifyContent: 'center' },
   link: {
     fontFamily: Fonts.semiBold,
     fontSize: hs(14),
