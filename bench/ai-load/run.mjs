@@ -25,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { createParser } from 'eventsource-parser';
 
 import { LEARNER_QUESTIONS, manyLineChat } from './learnerText.mjs';
+import { answerCrowd, textStream } from './textClients.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 300);
@@ -39,6 +40,9 @@ const PHASES = new Set((process.env.BENCH_PHASES ?? 'spoken,text,cost,slow').spl
 const SLOW_MS = Number(process.env.BENCH_SLOW_S ?? 60) * 1000;
 const SLOW = Number(process.env.BENCH_SLOW ?? OPEN_FILES);
 const TEXT_STREAMS = Number(process.env.BENCH_TEXT_STREAMS ?? 1000);
+// The text-only crowd's clients run in this many threads, so that reading 1,000 streams in one
+// does not delay the pieces being timed.
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 2);
 
 const TOPICS = [
   'Past tense 았/었/했',
@@ -397,50 +401,6 @@ async function main() {
   process.exitCode = targets ? 0 : 1;
 }
 
-/** One text stream (an answer or a chat reply) read as the app reads it, with the times of its pieces. */
-async function textStream(kind, prompt) {
-  const query =
-    kind === 'chat'
-      ? `?_a=getData&params_id=1&token=&fuid=bench&stream=true&sID=${SID}`
-      : `?_a=getData&params_id=1&token=&fuid=bench&sID=${SID}&stream=true&gender=female&lang_id=21`;
-  const body = kind === 'chat' ? { prompt, lang_id: '21' } : { prompt };
-  const started = Date.now();
-  const result = { ended: false, firstPieceMs: undefined, longestGapMs: 0, totalMs: undefined, detail: undefined };
-  let last;
-  try {
-    const res = await fetch(API + query, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: `PHPSESSID=${SID}` },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
-    const parser = createParser({
-      onEvent(event) {
-        if (event.event === 'end') result.ended = true;
-        if ((event.event ?? 'message') !== 'message') return;
-        try {
-          const data = JSON.parse(event.data);
-          if (data.response) {
-            const now = Date.now();
-            result.firstPieceMs ??= now - started;
-            if (last !== undefined) result.longestGapMs = Math.max(result.longestGapMs, now - last);
-            last = now;
-          }
-          if (data.end === true) result.ended = true;
-        } catch {
-          // Not JSON: dropped, as the app drops it.
-        }
-      },
-    });
-    const decoder = new TextDecoder();
-    for await (const chunk of res.body) parser.feed(decoder.decode(chunk, { stream: true }));
-  } catch (error) {
-    result.detail = error instanceof Error ? error.message : String(error);
-  }
-  result.totalMs = Date.now() - started;
-  return result;
-}
-
 const ms = (value) => (value === undefined ? '-' : `${Math.round(value)} ms`);
 
 async function startTextService() {
@@ -461,10 +421,12 @@ async function startTextService() {
 async function textRun() {
   const child = await startTextService();
   if (!child) return false;
-  const ask = (i) => textStream('answer', `In Korean grammar, ${LEARNER_QUESTIONS[i % LEARNER_QUESTIONS.length]} (${i + 1})`);
+  const target = { api: API, sid: SID, timeoutMs: TIMEOUT_MS };
+  const question = (i) => `In Korean grammar, ${LEARNER_QUESTIONS[i % LEARNER_QUESTIONS.length]} (${i + 1})`;
+  const ask = (i) => textStream(target, 'answer', question(i));
 
   const started = Date.now();
-  const crowd = await Promise.all(Array.from({ length: TEXT_STREAMS }, (_, i) => ask(i)));
+  const crowd = await answerCrowd(target, Array.from({ length: TEXT_STREAMS }, (_, i) => question(i)), CLIENT_THREADS);
   const crowdMs = Date.now() - started;
   const firsts = crowd.map((r) => r.firstPieceMs);
   const crowdEnded = crowd.filter((r) => r.ended).length;
@@ -472,7 +434,7 @@ async function textRun() {
   // The long chat arrives once other answers are flowing; their pieces must keep coming meanwhile.
   const others = Array.from({ length: 100 }, (_, i) => ask(i));
   await sleep(300);
-  const chat = await textStream('chat', manyLineChat(72 * 1024));
+  const chat = await textStream(target, 'chat', manyLineChat(72 * 1024));
   const around = await Promise.all(others);
   const aroundEnded = around.filter((r) => r.ended).length;
   const longestGap = Math.max(...around.map((r) => r.longestGapMs));
@@ -481,7 +443,7 @@ async function textRun() {
   const p99 = percentile(firsts, 99);
   console.log(
     [
-      `Text-only run: ${TEXT_STREAMS} concurrent offline answers (no speech)`,
+      `Text-only run: ${TEXT_STREAMS} concurrent offline answers (no speech; clients in ${CLIENT_THREADS} threads)`,
       `  first piece: p50 ${ms(percentile(firsts, 50))}, p95 ${ms(percentile(firsts, 95))}, p99 ${ms(p99)}, last ${ms(percentile(firsts, 100))}`,
       `  streams ended                         ${crowdEnded} of ${TEXT_STREAMS}`,
       `  all streams over after ${seconds(crowdMs)}`,

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { offlineCorrection } from '../offlineTutor.ts';
+import { offlineCorrection, shippedKnowledge } from '../offlineTutor.ts';
 
 const prompt = (phrase: string) =>
   `Correct this message grammatically in Korean and give an english explanation in the following format {"correction": "", "explanation": ""}: ${phrase}`;
@@ -85,6 +85,13 @@ describe('offline phrase correction', () => {
     for (const phrase of phrases) {
       assert.deepEqual(correct(phrase), { correction: phrase, explanation: 'Your phrase is correct as written: its spacing, particles, spelling and verb forms are all right.' }, phrase);
     }
+  });
+
+  it('changes none of the example sentences of the grammar notes, which are all correct Korean', () => {
+    const examples = shippedKnowledge().notes.flatMap((note) => note.examples.map((e) => e.ko)).filter((ko) => !ko.includes('→'));
+    assert.ok(examples.length > 100);
+    const changed = examples.filter((ko) => correct(ko).correction !== ko);
+    assert.deepEqual(changed, []);
   });
 
   it('hands back unchanged, with an honest sentence, a phrase it cannot judge', () => {

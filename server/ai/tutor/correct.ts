@@ -53,13 +53,17 @@ const verbAt = (ctx: Context, index: number): KnownForm | undefined => {
   return word ? ctx.verbs.get(word.core) : undefined;
 };
 
-/** The first word after `index` that is a known verb form, and where it is. */
+/**
+ * The verb a place word goes with: the next word, or the one after a known object (도서관에 책을
+ * 읽어요). Any other word between (가기로, 오자마자: forms the checker does not know) and it
+ * cannot tell, so it says nothing.
+ */
 function nextVerb(ctx: Context, index: number): { at: number; form: KnownForm } | undefined {
-  for (let at = index + 1; at < ctx.words.length; at++) {
-    const form = verbAt(ctx, at);
-    if (form) return { at, form };
-  }
-  return undefined;
+  const next = verbAt(ctx, index + 1);
+  if (next) return { at: index + 1, form: next };
+  const object = nounAndParticle(ctx.words[index + 1]?.core ?? '');
+  const after = object && ['을', '를'].includes(object.particle) ? verbAt(ctx, index + 2) : undefined;
+  return after ? { at: index + 2, form: after } : undefined;
 }
 
 function replaceWord(ctx: Context, index: number, core: string, why: string): Change {
