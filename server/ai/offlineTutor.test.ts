@@ -200,6 +200,7 @@ describe('offline answers', () => {
     const cases: [string, RegExp][] = [
       ['is 갈께요 right?', /^No: write \*\*갈게요\*\* \(galgeyo\)\. .*spelt with 게/],
       ['Is 저는 학생이에요 right?', /^Yes: \*\*저는 학생이에요\*\* is right\./],
+      ['is 먹었어서 correct?', /^No: write \*\*먹어서\*\* \(meogeoseo\)\. 아\/어서 never takes the past tense/],
       ['Why is it 추워요 and not 춥어요?', /^\*\*추워요\*\* is right and \*\*춥어요\*\* is not: 춥다 \(to be cold\) is a ㅂ irregular stem\. .*ㅂ turns into 우/],
       ['Why does 모르다 become 몰라요?', /^모르다 \(not to know\) becomes \*\*몰라요\*\* \(mollayo\) because it is a 르 irregular stem\./],
       ['How do I say I want to go to Korea?', /^You can say: \*\*한국에 가고 싶어요\.\*\* \(hanguge gago sipeoyo\.\)/],

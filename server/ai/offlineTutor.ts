@@ -8,7 +8,7 @@
 
 import type { Correction } from './prompts.ts';
 import { correctionPhrase, echo } from './prompts.ts';
-import { compose, sentenceFor } from './tutor/answer.ts';
+import { compose, quotedKorean, sentenceFor } from './tutor/answer.ts';
 import { checkPhrase, prepareChecker } from './tutor/correct.ts';
 import { type Course, type CourseTopic, loadCourse, normaliseQuestion } from './tutor/course.ts';
 import { matchIndexOf } from './tutor/match.ts';
@@ -82,6 +82,12 @@ function pointOf(newest: string, earlier: string[], knowledge: TutorKnowledge): 
   // "Is it 은 or 는?" names one point: what else it asks decides.
   if (intent === 'compare' && !own.compare) intent = intentOf(newest, ['compare']);
   if (own.note || own.uncovered) return { point: own, intent };
+  // "Is 먹었어서 right?" may name no form the index knows, but the mistake the checker finds does.
+  if (intent === 'verdict') {
+    const form = checkPhrase(quotedKorean(newest)).changes.find((c) => c.form)?.form;
+    const note = form ? knowledge.index.byForm.get(form) : undefined;
+    if (note) return { point: { note, topic: knowledge.topicById.get(note.id), related: [], hits: [] }, intent };
+  }
   // "How do I say “I am a student”?" names no grammar: the notes' sentences tell which it needs.
   const said = intent === 'say' ? sentenceFor(newest, knowledge) : undefined;
   if (said) return { point: { note: said, topic: knowledge.topicById.get(said.id), related: [], hits: [] }, intent };

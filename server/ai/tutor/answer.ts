@@ -3,7 +3,7 @@
 // asks for simpler words). Korean examples carry their Revised Romanization.
 
 import { checkPhrase } from './correct.ts';
-import { hangulRuns, romanise } from './hangul.ts';
+import { hangulRuns, partsOf, romanise } from './hangul.ts';
 import { formVariants } from './match.ts';
 import type { Example, GrammarNote } from './notes.ts';
 import type { Intent, Knowledge, Point } from './point.ts';
@@ -104,7 +104,12 @@ function scoredLines(note: GrammarNote, question: string): { line: string; score
 const shows = (e: Example, form: string) =>
   formVariants(form).some((v) => {
     const bare = v.replace(/^[ㄱ-ㅎ]/, '').trim();
-    if (bare.length >= 2) return e.ko.includes(bare);
+    if (bare.length >= 2 && e.ko.includes(bare)) return true;
+    // 아서, 어요, 았 merge with a stem that ends in a vowel (가서, 봐요, 만났어요): the rest stands at the word's end.
+    if (bare.length >= 2 && /^[아어]/.test(bare)) {
+      const rest = bare.slice(1);
+      return hangulRuns(e.ko).some((w) => w.length > rest.length && w.endsWith(rest) && /[ㅏㅓㅐㅕ]$|ㅗㅏ|ㅜㅓ/.test(partsOf(w.at(-rest.length - 1))?.vowel ?? ''));
+    }
     return bare.length === 1 && hangulRuns(e.ko).some((w) => w === bare || (w.length >= 2 && w.endsWith(bare)));
   });
 
@@ -212,7 +217,7 @@ function whyParts(point: Point, question: string, knowledge: Knowledge): Parts |
 }
 
 /** The Korean phrase a question quotes (the longest run of Korean words). */
-function quotedKorean(question: string): string {
+export function quotedKorean(question: string): string {
   const runs = question.match(/[\uAC00-\uD7A3][\uAC00-\uD7A3\s]*[\uAC00-\uD7A3]|[\uAC00-\uD7A3]/g) ?? [];
   return runs.sort((a, b) => b.length - a.length)[0]?.trim() ?? '';
 }

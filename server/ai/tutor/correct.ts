@@ -3,7 +3,7 @@
 // rule changes only what it can be sure of (nouns and verbs it knows, spellings that are always
 // wrong); a phrase it cannot judge comes back as written, and says so.
 
-import { endsInConsonant, finalOf, isSyllable, particleAfter } from './hangul.ts';
+import { endsInConsonant, finalOf, isSyllable, particleAfter, withFinal } from './hangul.ts';
 import { NOUN_KINDS, type NounKind, PAST_TIME_WORDS } from './teaching.ts';
 import { IRREGULAR, type KnownForm, VERBS, formsOf, verbFormTable } from './verbs.ts';
 
@@ -17,6 +17,8 @@ export interface Change {
   from: string;
   to: string;
   why: string;
+  /** A grammar form of the point the change is about, when one rule names it. */
+  form?: string;
 }
 
 interface Context {
@@ -263,6 +265,22 @@ const RULES: Rule[] = [
         if (known?.kind !== 'wrong' || !known.right) return;
         const rule = IRREGULAR[known.verb.cls];
         out.push(replaceWord(ctx, i, known.right, `${known.verb.dict} (${known.verb.en}) is ${rule ? `a ${rule.name} stem. ${rule.rule}` : 'irregular.'}`));
+      });
+      return out;
+    },
+  },
+  {
+    name: 'no past tense before 아서/어서',
+    apply(ctx) {
+      const out: Change[] = [];
+      ctx.words.forEach((word, i) => {
+        // 먹었어서, 갔어서, 했어서: the ㅆ of the past sits on the syllable before 어서.
+        const core = word.core;
+        if (!/어서$/.test(core) || core.length < 3 || finalOf(core.at(-3)) !== 'ㅆ') return;
+        const before = core.slice(0, -3) + withFinal(core.at(-3)!, '');
+        const fixed = `${before}서`;
+        const change = replaceWord(ctx, i, fixed, `아/어서 never takes the past tense 았/었: the tense goes on the last verb of the sentence, so ${core} → ${fixed}.`);
+        out.push({ ...change, form: '아/어서' });
       });
       return out;
     },

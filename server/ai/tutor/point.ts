@@ -59,7 +59,7 @@ export interface Knowledge {
 
 
 // Forms a learner marks as grammar: -고 말다, ~는데, "(으)ㄹ게요".
-const MARKED = /(?:^|[\s(“"'‘])[-~]\s?((?:\(으\))?[\uAC00-\uD7A3\u3131-\u314E]+(?: [\uAC00-\uD7A3]+)?)/g;
+const MARKED = /(?:^|[\s(“"'‘])[-~]\s?((?:\(으\))?[\uAC00-\uD7A3\u3131-\u314E]+(?: [\uAC00-\uD7A3]+){0,3})/g;
 const ASKED = /\b(?:what does|what is|what's|whats|meaning of|explain|how do i use|when do i use)\s+["“‘']?([\uAC00-\uD7A3][\uAC00-\uD7A3 ]{0,12}?)["”’']?(?=\s+(?:mean|means|in|and|or)\b|\s*[?.!,]|\s*$)/gi;
 
 /** Forms the question names that no note teaches as a whole (-고 말다: 고 alone is another point). */
@@ -83,7 +83,8 @@ function uncoveredIn(question: string, hits: Hit[], knowledge: Knowledge): Uncov
     const core = form.replace(/다$/, '').replace(/\s/g, '');
     const known = UNCOVERED.find(([name]) => core === name.replace(/\s/g, '').replace(/다$/, ''));
     const nearest = (known?.[2].map((f) => knowledge.index.byForm.get(f)).filter(Boolean) as GrammarNote[]) ?? [];
-    for (const h of inside) if (!nearest.includes(h.note)) nearest.push(h.note);
+    // A one-syllable form inside it (는 in 는 둥 마는 둥) is no kin of the point.
+    for (const h of inside) if (h.end - h.at >= 2 && !nearest.includes(h.note)) nearest.push(h.note);
     return { form, gloss: known?.[1], nearest: nearest.slice(0, 3) };
   }
   return undefined;
@@ -100,6 +101,11 @@ function comparison(hits: Hit[], best: GrammarNote, rank: (note: GrammarNote) =>
   const teachesBoth = (note: GrammarNote) =>
     hits.some((h) => h.note === note && h.at === first.at) && hits.some((h) => h.note === note && h.at === second.at);
   if (teachesBoth(best)) return { a: textOf(first), b: textOf(second), other: best };
+  // The note answered from teaches the first point named; a course question may name its own second.
+  if (!hits.some((h) => h.note === best && h.at === first.at)) {
+    if (!hits.some((h) => h.note === best && h.at === second.at)) return undefined;
+    return { a: textOf(second), b: textOf(first), other: first.note };
+  }
   const aNote = hits.find((h) => h.at === first.at && h.note === best) ? best : first.note;
   // A form several notes teach (아/어서) is taken from the one the first point's note describes it
   // as (느라고's note calls 아/어서 "the neutral reason": the reasons topic), else the best fit.
