@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { Labels } from '@/common/Texts';
 import { Dialog } from '@/common/ui/Dialog';
 import { splashAxis, splashPictureSize } from '@/common/ui/splashSize';
+import { useReduceMotion } from '@/common/ui/useReduceMotion';
 import { useScreenSize } from '@/common/ui/useScreenSize';
 
 import { useLoader } from './LoaderProvider';
@@ -17,9 +18,11 @@ export function Loader() {
   const [axis] = useState(() => splashAxis(screen));
   const size = splashPictureSize(axis, screen);
   const [turn] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => {
-    if (!loading) return;
+    // Asked for less motion: the icon stays upright; the overlay still says it is loading.
+    if (!loading || reduceMotion) return;
     // Driven from the script thread, so that it keeps turning while the native side is busy.
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
@@ -29,7 +32,7 @@ export function Loader() {
       loop.stop();
       turn.setValue(0);
     };
-  }, [loading, turn]);
+  }, [loading, turn, reduceMotion]);
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
@@ -39,8 +42,15 @@ export function Loader() {
   };
 
   return (
-    // The back key leaves it up: a tap on it is what cancels the wait.
-    <Dialog visible={loading} animation="slide" label={Labels.loading} backdropStyle={styles.clear}>
+    // A phone's back key leaves it up: a tap on it is what cancels the wait, and Escape is the
+    // keyboard's tap in a browser.
+    <Dialog
+      visible={loading}
+      animation="slide"
+      label={Labels.loading}
+      backdropStyle={styles.clear}
+      onClose={Platform.OS === 'web' ? onTap : undefined}
+    >
       <Pressable
         style={styles.layer}
         onPress={onTap}

@@ -4,6 +4,7 @@ import { Modal, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'r
 import { Fonts } from './fonts';
 import { Palette } from './Palette';
 import { hs, vs } from './scale';
+import { useReduceMotion } from './useReduceMotion';
 
 type DialogProps = {
   visible: boolean;
@@ -25,12 +26,14 @@ const stayOpen = () => undefined;
 
 /** A layer over the whole app, for a panel (`DialogPanel`) or an overlay of its own. */
 export function Dialog({ visible, onClose, label, animation = 'fade', backdropStyle, testID, children }: DialogProps) {
+  // Asked for less motion: dialogs appear and go without sliding or fading.
+  const reduceMotion = useReduceMotion();
   return (
     // The web's modal calls onRequestClose on Escape, as a phone does on its back key.
     <Modal
       transparent
       visible={visible}
-      animationType={animation}
+      animationType={reduceMotion ? 'none' : animation}
       onRequestClose={onClose ?? stayOpen}
       accessibilityLabel={label}
     >

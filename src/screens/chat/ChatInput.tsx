@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { Fonts } from '@/common/ui/fonts';
@@ -23,6 +23,15 @@ type Props = {
 /** The text field with its send button, and the microphone whose dictation is sent at once. */
 export function ChatInput({ value, setValue, loader, onPress }: Props) {
   const voice = useRef<VoiceInputHandle>(null);
+  const input = useRef<TextInput>(null);
+
+  // The send button gives way to a spinner while the answer streams: in a browser the focus goes
+  // back to the field, where the next message is typed, instead of falling to the page. A phone
+  // keeps its keyboard closed.
+  const send = () => {
+    onPress();
+    if (Platform.OS === 'web') input.current?.focus();
+  };
 
   const onSpeak = (text: string) => {
     setValue(text);
@@ -33,6 +42,7 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
     <View style={styles.row}>
       <View style={styles.box}>
         <TextInput
+          ref={input}
           value={value}
           onChangeText={setValue}
           placeholder={Texts.chatInput}
@@ -51,7 +61,7 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
             icon={IconNames.ENTER}
             size={20}
             label={chatLabels.send}
-            onPress={() => onPress()}
+            onPress={send}
             style={styles.send}
             testID="chat-send"
           />

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsLandscape } from '@/common/helpers/ui';
@@ -13,6 +13,7 @@ import { IconNames } from '@/common/ui/iconNames';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 import { Screen } from '@/common/ui/Screen';
+import { announce } from '@/platform/announce';
 
 import { AIAssistantGuide } from './AIAssistantGuide';
 import { ChatInput } from './ChatInput';
@@ -29,6 +30,7 @@ export function ChatScreen() {
   // the window would turn the chat into a short box with empty page below.
   const landscape = useIsLandscape();
   const empty = state.chatinfo.length === 0;
+  useAnswerDone(state.loader, !!state.chatinfo[0] && !state.chatinfo[0].sender);
 
   // A streamed piece changes the conversation only: the parts around it are kept as the same
   // elements, so that React leaves them alone on every piece.
@@ -103,6 +105,15 @@ export function ChatScreen() {
       {inputArea}
     </Screen>
   );
+}
+
+/** Tells a screen reader when an answer has streamed in: the bubble grows silently. */
+function useAnswerDone(streaming: boolean, answerShown: boolean) {
+  const was = useRef(streaming);
+  useEffect(() => {
+    if (was.current && !streaming && answerShown) announce(chatLabels.answerReady);
+    was.current = streaming;
+  }, [streaming, answerShown]);
 }
 
 const INFO = 22;

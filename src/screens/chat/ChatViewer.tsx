@@ -1,5 +1,14 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, type ListRenderItem, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ChatMessage } from '@/common/types/user';
 import { Palette } from '@/common/ui/Palette';
@@ -11,10 +20,14 @@ import { TypingIndicator } from './TypingIndicator';
 type Props = { chatinfo: ChatMessage[]; isTyping: boolean; containerStyle?: StyleProp<ViewStyle> };
 
 // The newest message is the one a streamed answer grows, a piece at a time. It is drawn in the
-// list's header instead of as a list item, so that a piece leaves the list's own props as they
+// list's footer instead of as a list item, so that a piece leaves the list's own props as they
 // were: the list then draws nothing again, where a changed item would have it redraw the wrapper
-// of every item it holds (hundreds in a long conversation) and measure them. The header stands
-// where the first item would, in the same order for the keyboard and screen readers.
+// of every item it holds (hundreds in a long conversation) and measure them. The footer stands
+// where the last item would.
+//
+// The list runs oldest first, top to bottom, and keeps itself scrolled to the bottom while the
+// reader is there. An upside-down list would draw the same picture, but the keyboard and screen
+// readers would then meet every answer before its question, the newest first.
 //
 // The header reads the newest message from a small store of its own rather than from a context
 // value: a changed context value makes React search the whole list below it for readers, on
@@ -42,8 +55,7 @@ function newestStore(initial: Newest): NewestStore {
 
 const NewestContext = createContext<NewestStore>(newestStore({ message: undefined, count: 0, isTyping: false }));
 
-// In an upside-down list the header stands below the newest item, so it holds the newest message
-// with the typing dots under it.
+// The footer: the newest message with the typing dots under it.
 function NewestMessage() {
   const store = useContext(NewestContext);
   const { message, count, isTyping } = useSyncExternalStore(store.subscribe, store.get);
@@ -62,41 +74,65 @@ function NewestMessage() {
 const sameMessages = (a: readonly ChatMessage[], b: readonly ChatMessage[]) =>
   a.length === b.length && a.every((message, index) => message === b[index]);
 
-/** The messages after the newest, as the same array for as long as none of them changes. */
+/** The messages before the newest, oldest first, as the same array while none of them changes. */
 function useOlderMessages(chatinfo: ChatMessage[]): ChatMessage[] {
-  const older = chatinfo.slice(1);
+  const older = chatinfo.slice(1).reverse();
   const [kept, setKept] = useState(older);
   if (sameMessages(kept, older)) return kept;
   setKept(older);
   return older;
 }
 
-const keyOf = (_message: ChatMessage, index: number) => String(index + 1);
+/** How near the end still counts as reading the newest message (a finger rarely lands exactly). */
+const AT_END = 48;
 
-/** The conversation in a bordered box, upside down: the newest message stands at the bottom. */
+/**
+ * Keeps the list at its end while the reader is there, as the newest answer grows; a reader who
+ * scrolled up to older messages is left where they are.
+ */
+function useStickToEnd() {
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const atEnd = useRef(true);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END;
+  }, []);
+  const onContentSizeChange = useCallback(() => {
+    if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
+  return { list, onScroll, onContentSizeChange };
+}
+
+/** The conversation in a bordered box: the oldest message at the top, the newest at the bottom. */
 export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
   const count = chatinfo.length;
   const older = useOlderMessages(chatinfo);
+  const stick = useStickToEnd();
+  // The items' numbers count from the newest (0), as the rest of the chat does.
+  const keyOf = useCallback((_message: ChatMessage, index: number) => String(count - 1 - index), [count]);
   const newest = useMemo<Newest>(() => ({ message: chatinfo[0], count, isTyping }), [chatinfo, count, isTyping]);
   const [store] = useState(() => newestStore(newest));
   // Before the screen is painted, so the header never shows an older piece than the list.
   useLayoutEffect(() => store.set(newest), [store, newest]);
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item, index }) => <MessageItem message={item} index={index + 1} count={count} />,
+    ({ item, index }) => <MessageItem message={item} index={count - 1 - index} count={count} />,
     [count],
   );
   return (
     <View style={[styles.box, containerStyle]} testID="chat-viewer">
       <NewestContext.Provider value={store}>
         <FlatList
+          ref={stick.list}
           data={older}
           renderItem={renderItem}
           keyExtractor={keyOf}
-          inverted
+          onScroll={stick.onScroll}
+          scrollEventThrottle={100}
+          onContentSizeChange={stick.onContentSizeChange}
           showsVerticalScrollIndicator={false}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
-          ListHeaderComponent={NewestMessage}
+          ListFooterComponent={NewestMessage}
           style={styles.list}
           contentContainerStyle={styles.content}
           testID="chat-list"

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '@/common/helpers/ui';
 import { FormatBoldAndHeading } from '@/common/markup/FormatBoldAndHeading';
@@ -22,13 +22,17 @@ type Props = { message: ChatMessage; index: number; count: number };
 export const MessageItem = memo(function MessageItem({ message, index, count }: Props) {
   const lines = useMemo(() => FormatBoldAndHeading(message.message), [message.message]);
   const oldest = index === count - 1;
+  const speaker = message.sender ? chatLabels.you : chatLabels.assistant;
   const text = <FormattedText lines={lines} style={styles.text} />;
   const copy = () => void copyText(message.message);
+  // Phones' screen readers read a bubble as one element, its speaker first.
+  const spoken = Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: `${speaker} ${message.message}` };
 
   if (message.sender) {
     return (
       <View style={[styles.row, styles.userRow, oldest && styles.oldest]} testID={`chat-message-${index}`}>
-        <View style={[styles.bubble, styles.userBubble]} testID={`chat-bubble-${index}`}>
+        <Speaker text={speaker} />
+        <View style={[styles.bubble, styles.userBubble]} {...spoken} testID={`chat-bubble-${index}`}>
           {text}
         </View>
       </View>
@@ -36,10 +40,13 @@ export const MessageItem = memo(function MessageItem({ message, index, count }: 
   }
   return (
     <View style={[styles.row, oldest && styles.oldest]} testID={`chat-message-${index}`}>
+      <Speaker text={speaker} />
+      {/* Long press copies; the copy button beside it is the control the keyboard reaches. */}
       <Pressable
         onLongPress={copy}
         style={[styles.bubble, styles.answerBubble]}
-        accessibilityHint={chatLabels.copyAnswer}
+        focusable={false}
+        {...spoken}
         testID={`chat-bubble-${index}`}
       >
         {text}
@@ -57,7 +64,20 @@ export const MessageItem = memo(function MessageItem({ message, index, count }: 
   );
 });
 
+/** Who speaks, for screen readers on the web; drawn as nothing. */
+function Speaker({ text }: { text: string }) {
+  if (Platform.OS !== 'web') return null;
+  return <Text style={styles.hidden}>{`${text} `}</Text>;
+}
+
 const styles = StyleSheet.create({
+  hidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    ...Platform.select({ web: { clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as object }),
+  },
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-start' },
   userRow: { justifyContent: 'flex-end' },
   oldest: { marginTop: 10 },

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/common/ui/Palette';
+import { useReduceMotion } from '@/common/ui/useReduceMotion';
 
 import { chatLabels } from './chatTexts';
 
@@ -22,6 +23,7 @@ const bounce = (dot: number) =>
 
 /** Three dots that bounce in turn while the assistant prepares its answer. */
 export function TypingIndicator() {
+  const reduceMotion = useReduceMotion();
   const [time] = useState(() => new Animated.Value(0));
   const offsets = useMemo(
     () => Array.from({ length: DOTS }, (_, dot) => time.interpolate({ inputRange, outputRange: bounce(dot) })),
@@ -29,6 +31,8 @@ export function TypingIndicator() {
   );
 
   useEffect(() => {
+    // Asked for less motion: the dots stand still in their wave.
+    if (reduceMotion) return;
     const loop = Animated.loop(
       Animated.timing(time, {
         toValue: 1,
@@ -39,10 +43,10 @@ export function TypingIndicator() {
     );
     loop.start();
     return () => loop.stop();
-  }, [time]);
+  }, [time, reduceMotion]);
 
   return (
-    <View style={styles.area} accessibilityLabel={chatLabels.typing} testID="typing-indicator">
+    <View style={styles.area} role="img" aria-label={chatLabels.typing} testID="typing-indicator">
       {offsets.map((translateY, dot) => (
         <Animated.View
           key={dot}

@@ -37,7 +37,12 @@ export const settle = () => act(() => new Promise((resolve) => setTimeout(resolv
 
 /** The texts of the bubbles, newest first. */
 export function bubbleTexts(): string[] {
-  return screen.queryAllByTestId(/^chat-bubble-\d+$/).map((bubble) => textOf(bubble));
+  // Numbered from the newest (0), whatever order the list draws them in.
+  const number = (bubble: { props: { testID?: string } }) => Number(bubble.props.testID?.slice('chat-bubble-'.length));
+  return screen
+    .queryAllByTestId(/^chat-bubble-\d+$/)
+    .sort((a, b) => number(a) - number(b))
+    .map((bubble) => textOf(bubble));
 }
 
 type Node = { children: (Node | string)[] };

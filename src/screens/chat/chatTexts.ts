@@ -67,4 +67,8 @@ export const chatLabels = {
   dictate: 'Dictate a message',
   copyAnswer: 'Copy this answer',
   typing: 'The assistant is typing',
+  /** Said before each message, so that a screen reader tells who speaks. */
+  you: 'You:',
+  assistant: 'Assistant:',
+  answerReady: 'Answer complete',
 } as const;

@@ -23,7 +23,7 @@ import { usePhraseCorrection } from './usePhraseCorrection';
 
 export function PhraseCorrection() {
   const navigation = useNavigation();
-  const session = usePhraseCorrection();
+  const { resultRef, ...session } = usePhraseCorrection();
   const { correction, explanation } = session;
 
   return (
@@ -70,14 +70,16 @@ export function PhraseCorrection() {
 
       <View style={styles.resultBlock}>
         <Text style={styles.label}>{Texts.correctedPhrase}</Text>
+        {/* Long press copies, as on the phones' text boxes; for assistive technology the
+            phrase stays plain text and the copy button beside it is the control. */}
         <Pressable
           onLongPress={() => void copyText(correction)}
           disabled={!correction.trim()}
-          accessibilityRole="button"
-          accessibilityLabel={correctionTexts.copyCorrection}
+          accessible={false}
+          focusable={false}
           testID="phrase-output-box"
         >
-          <PhraseOutput value={correction} containerStyle={styles.output} />
+          <PhraseOutput value={correction} containerStyle={styles.output} ref={resultRef} />
         </Pressable>
         <View style={styles.outputCopy}>
           <CopyButton
@@ -100,8 +102,8 @@ export function PhraseCorrection() {
           onLongPress={() => void copyText(explanation)}
           disabled={!explanation.trim()}
           style={styles.bubble}
-          accessibilityRole="button"
-          accessibilityLabel={correctionTexts.copyExplanation}
+          accessible={false}
+          focusable={false}
           testID="phrase-explanation-box"
         >
           <PhraseExplanation text={explanation} />

@@ -1,9 +1,11 @@
-import { useCallback, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard, type ScrollView } from 'react-native';
 
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { generateSID } from '@/common/helpers/text';
 import { Texts } from '@/common/Texts';
+import { type Focusable, moveFocus } from '@/common/ui/focus';
+import { announce } from '@/platform/announce';
 import { showToast, ToastKind } from '@/platform/toast';
 import { getFirebaseIdToken } from '@/services/account/accountService';
 import { correctPhrase } from '@/services/ai';
@@ -24,6 +26,8 @@ export function usePhraseCorrection() {
   const [placeHolder, setPlaceHolder] = useState<string>(Texts.phraseInput);
   // One id for as long as the screen exists, also across clears.
   const [sid] = useState(() => generateSID(26));
+  // The result box: the focus goes there when a result arrives, so a keyboard user goes on from it.
+  const resultRef = useRef<ScrollView>(null);
 
   const clearAll = useCallback(() => {
     Keyboard.dismiss();
@@ -59,6 +63,9 @@ export function usePhraseCorrection() {
         } else {
           setCorrection(outcome.correction);
           setExplanation(outcome.explanation);
+          announce(resultAnnouncement(outcome.correction, outcome.explanation));
+          // After the redraw: the box is focusable only once it holds the phrase.
+          setTimeout(() => moveFocus(resultRef.current as unknown as Focusable), 0);
         }
       } catch (error) {
         setBusy(false);
@@ -70,5 +77,12 @@ export function usePhraseCorrection() {
     [value, uid, sid, clearAll],
   );
 
-  return { value, setValue, correction, explanation, busy, placeHolder, sid, onCorrectPhrase, clearAll };
+  return { value, setValue, correction, explanation, busy, placeHolder, sid, resultRef, onCorrectPhrase, clearAll };
+}
+
+/** What a screen reader hears when a result arrives: both texts, each under its label. */
+export function resultAnnouncement(correction: string, explanation: string): string {
+  return [correction && `${Texts.correctedPhrase} ${correction}`, explanation && `${Texts.explanation} ${explanation}`]
+    .filter(Boolean)
+    .join('\n');
 }
