@@ -107,7 +107,7 @@ function useStickToEnd() {
 export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
   const count = chatinfo.length;
   const older = useOlderMessages(chatinfo);
-  const stick = useStickToEnd();
+  const { list, onScroll, onContentSizeChange } = useStickToEnd();
   // The items' numbers count from the newest (0), as the rest of the chat does.
   const keyOf = useCallback((_message: ChatMessage, index: number) => String(count - 1 - index), [count]);
   const newest = useMemo<Newest>(() => ({ message: chatinfo[0], count, isTyping }), [chatinfo, count, isTyping]);
@@ -122,13 +122,13 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
     <View style={[styles.box, containerStyle]} testID="chat-viewer">
       <NewestContext.Provider value={store}>
         <FlatList
-          ref={stick.list}
+          ref={list}
           data={older}
           renderItem={renderItem}
           keyExtractor={keyOf}
-          onScroll={stick.onScroll}
+          onScroll={onScroll}
           scrollEventThrottle={100}
-          onContentSizeChange={stick.onContentSizeChange}
+          onContentSizeChange={onContentSizeChange}
           showsVerticalScrollIndicator={false}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"

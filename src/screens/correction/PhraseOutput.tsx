@@ -2,7 +2,6 @@ import type { Ref } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Texts } from '@/common/Texts';
-
 import { Fonts } from '@/common/ui/fonts';
 import { KoreanText } from '@/common/ui/KoreanText';
 import { Palette } from '@/common/ui/Palette';
