@@ -191,6 +191,54 @@ test.describe('screens pass axe', () => {
   });
 });
 
+const isChatStream = (url: URL) =>
+  url.pathname === '/api/Quenvale/' && url.searchParams.get('stream') === 'true' && !url.searchParams.has('gender');
+
+/** Holds the chat's answer stream back for a while, so that the typing dots can be seen. */
+async function holdChatAnswers(page: Page, ms: number) {
+  await page.route(isChatStream, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+async function openTab(page: Page, tab: 'tab-ai' | 'tab-correct', screen: string) {
+  await openLearn(page);
+  await visible(page, tab).click();
+  await expect(visible(page, screen)).toBeVisible();
+}
+
+// A phrase longer than its box: the corrected phrase then scrolls inside it.
+const LONG_PHRASE = Array.from({ length: 14 }, (_, i) => `저는 어제 친구하고 ${i + 1}번 영화를 봤어요.`).join(' ');
+
+test.describe('states that come and go pass axe', () => {
+  test('the chat while the assistant types, and its answered conversation', async ({ page }) => {
+    await holdChatAnswers(page, 2500);
+    await openTab(page, 'tab-ai', 'screen-chat-screen');
+    await visible(page, 'chat-input').fill('How is 은/는 used?');
+    await visible(page, 'chat-send').click();
+    await expect(visible(page, 'typing-indicator')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'The assistant is typing' })).toBeVisible();
+    await audit(page, 'chat-typing');
+    await expect(visible(page, 'chat-send')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('announcer')).toHaveText('Answer complete');
+    await audit(page, 'chat-answered');
+  });
+
+  test('a long correction result is text a screen reader reads, announced as it arrives', async ({ page }) => {
+    await openTab(page, 'tab-correct', 'screen-phrase-correction');
+    await visible(page, 'phrase-input').fill(LONG_PHRASE);
+    await visible(page, 'correct-phrase').click();
+    const region = page.getByRole('region', { name: 'Corrected Phrase' });
+    await expect(region).toContainText('영화를');
+    await expect(page.getByTestId('announcer')).toContainText('Corrected Phrase:');
+    // The texts are read as themselves, not as the names of copy buttons.
+    await expect(page.getByRole('button', { name: 'Copy the corrected phrase' })).not.toContainText('영화');
+    await expect(visible(page, 'phrase-explanation-text')).toBeVisible();
+    await audit(page, 'correction-long-result');
+  });
+});
+
 test.describe('with more contrast asked for', () => {
   test.beforeEach(async ({ page }) => {
     await page.emulateMedia({ contrast: 'more' });
@@ -374,5 +422,56 @@ test.describe('toasts', () => {
             .length,
       ),
     ).toBe(0);
+  });
+});
+
+/** The place and turn of an element as drawn (its transform included). */
+const drawn = (page: Page, id: string) =>
+  visible(page, id).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const turn = [element, ...element.querySelectorAll('*')].map((node) => getComputedStyle(node).transform).join('|');
+    return `${Math.round(box.x)},${Math.round(box.y)} ${turn}`;
+  });
+
+/** Samples an element a few times over a while: with no motion, every sample is the same. */
+async function stillFor(page: Page, id: string, ms = 900): Promise<string[]> {
+  const samples = new Set<string>();
+  for (let i = 0; i < 4; i++) {
+    samples.add(await drawn(page, id));
+    await page.waitForTimeout(ms / 4);
+  }
+  return [...samples];
+}
+
+test.describe('with less motion asked for', () => {
+  test('the loader, the typing dots and the drawer stand still', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.route(isAnswerStream, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await openQuestions(page);
+    expect(await page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(true);
+    await visible(page, 'question-0').click();
+    await expect(page.getByTestId('loader-overlay')).toBeVisible();
+    expect(await stillFor(page, 'loader-overlay')).toHaveLength(1);
+    await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+
+    await holdChatAnswers(page, 2500);
+    await visible(page, 'tab-ai').click();
+    await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+    await visible(page, 'chat-input').fill('How is 은/는 used?');
+    await visible(page, 'chat-send').click();
+    await expect(visible(page, 'typing-indicator')).toBeVisible();
+    expect(await stillFor(page, 'typing-indicator')).toHaveLength(1);
+
+    // The drawer is where it ends up from the first frame it is drawn in.
+    await page.getByTestId('screen-chat-screen').getByTestId('header-menu').click();
+    await page.waitForTimeout(30);
+    const first = await page.getByTestId('drawer-greeting').boundingBox();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('drawer-greeting').boundingBox()).toEqual(first);
+    await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
+    expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   });
 });

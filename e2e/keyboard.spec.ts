@@ -259,3 +259,31 @@ test('Escape closes the dialogs that a Close button closes, as the back key does
   await visible(page, 'login-forgot').click();
   await expect(page.getByTestId('forgot-email')).toHaveValue('');
 });
+
+test.describe('the focus stays where the work goes on', () => {
+  test('after Send in the chat it is back in the field; after Correct my phrase it is on the result', async ({
+    page,
+  }) => {
+    await openLearn(page);
+    await visible(page, 'tab-ai').focus();
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+    await visible(page, 'chat-input').focus();
+    await page.keyboard.type('How is 은/는 used?');
+    await tabTo(page, 'chat-send');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('chat-input');
+    await expect(visible(page, 'chat-send')).toBeVisible({ timeout: 30_000 });
+    expect(await focusedId(page)).toBe('chat-input');
+
+    await visible(page, 'tab-correct').focus();
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'screen-phrase-correction')).toBeVisible();
+    await visible(page, 'phrase-input').focus();
+    await page.keyboard.type('저는 학생 이에요');
+    await tabTo(page, 'correct-phrase');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page), { timeout: 30_000 }).toBe('phrase-output-region');
+    await shot(page, 'keyboard-correction-result');
+  });
+});

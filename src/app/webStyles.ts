@@ -22,6 +22,22 @@ a:focus-visible, button:focus-visible, [role="button"]:focus-visible, [role="tab
   outline-offset: -3px !important;
 }
 [role="heading"][tabindex="-1"]:focus { outline: none; }
+/* Text fields show where the typing goes with a ring as strong as the controls' (their own
+   frame changes by a shade only), drawn inside so that a field's rounded box does not clip it. */
+input:focus, textarea:focus {
+  outline: 2px solid ${Palette.reddishGray} !important;
+  outline-offset: -2px !important;
+}
+/* Asked for less motion: slides, fades and spins finish at once. The length stays above zero so
+   that the drawer still hears the end of its transition. */
+@media (prefers-reduced-motion: reduce) {
+  *, *::before, *::after {
+    animation-duration: 0.01ms !important;
+    animation-iteration-count: 1 !important;
+    transition-duration: 0.01ms !important;
+    scroll-behavior: auto !important;
+  }
+}
 `;
 
 // Nunito has no Hangul, so the browser draws Korean in a system font, and with the weight the

@@ -42,7 +42,10 @@ export function TypingIndicator() {
       }),
     );
     loop.start();
-    return () => loop.stop();
+    return () => {
+      loop.stop();
+      time.setValue(0);
+    };
   }, [time, reduceMotion]);
 
   return (
