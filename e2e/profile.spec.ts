@@ -180,6 +180,24 @@ test('an e-mail account sees its rows, changes its password, logs in with the ne
   await expect.poll(async () => (await storedUser(page))?.uid).toBeUndefined();
 });
 
+test('the partner log-in sends the student name with its blanks, as typed; its eye is a full touch target', async ({ page }) => {
+  await startAsGuest(page);
+  await openDrawer(page);
+  await page.getByTestId('drawer-login').click();
+  await visible(page, 'login-stelvane').click();
+  await expect(visible(page, 'screen-stelvane')).toBeVisible();
+  // A browser's e-mail input would drop the blanks before the app ever saw them.
+  await visible(page, 'stelvane-login').fill('  mina.park ');
+  await expect(visible(page, 'stelvane-login')).toHaveValue('  mina.park ');
+  await visible(page, 'stelvane-password').fill('hangul-2024');
+  const sent = page.waitForRequest((request) => request.url().includes('auth.php'));
+  await visible(page, 'stelvane-submit').click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('login')).toBe('  mina.park ');
+  const eye = await visible(page, 'stelvane-password-eye').boundingBox();
+  expect(Math.min(eye!.width, eye!.height)).toBeGreaterThanOrEqual(44);
+  await shot(page, 'stelvane-blanks');
+});
+
 test('a guest logs in through Stelvane: Log out offered, no password form or delete button, log-out clears the document', async ({
   page,
 }) => {
