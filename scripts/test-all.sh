@@ -10,9 +10,11 @@ step() { printf '\n== %s\n' "$*"; }
 
 step "install"
 if [ "${CI:-}" = true ] || [ ! -d node_modules ]; then npm ci --no-audit --no-fund; fi
-if { ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; } || ! fc-list 2>/dev/null | grep -qi nanum; then
-  echo "Chromium or a Korean font is missing: installing Debian's packages."
-  apt-get update -qq && apt-get install -y -qq chromium fonts-nanum
+# espeak-ng: the service's speech in every test, and the same bytes from every instance.
+if { ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; } || ! fc-list 2>/dev/null | grep -qi nanum \
+  || ! command -v espeak-ng >/dev/null 2>&1; then
+  echo "Chromium, a Korean font or espeak-ng is missing: installing Debian's packages."
+  apt-get update -qq && apt-get install -y -qq chromium fonts-nanum espeak-ng
 fi
 
 step "typecheck"
