@@ -261,24 +261,27 @@ describe('offline answers', () => {
 
 describe('offline chat', () => {
   it('follows a conversation: the newest message decides, a follow-up keeps the point talked of last', () => {
-    // [learner's message, a form of the topic the reply is on]
-    const turns: [string, string][] = [
-      ['안녕하세요! How do I use 못 and 안?', '못'],
-      ['Give me more examples', '못'],
-      ['Explain in simpler words', '못'],
-      ['ok and what about the past tense?', '았/었'],
-      ['Tell me more', '았/었'],
-      ['is 갈께요 right?', '(으)ㄹ게요'],
+    // [learner's message, a form of the topic the reply is on, what the reply does]
+    const turns: [string, string, RegExp][] = [
+      ['안녕하세요! How do I use 못 and 안?', '못', /### Examples/],
+      // The chat's own suggestion chips.
+      ['provide examples', '못', /ones not shown before[\s\S]*### More examples/],
+      ['explain in simpler terms', '못', /In short: /],
+      ['ok and what about the past tense?', '았/었', /### How it is formed/],
+      ['tell me more', '았/었', /More on /],
+      ['is 갈께요 right?', '(으)ㄹ게요', /No: write \*\*갈게요\*\*/],
     ];
     let chat = '';
-    for (const [message, form] of turns) {
+    for (const [message, form, does] of turns) {
       chat += `${chat ? '\n' : ''}${message}`;
       const reply = offlineChatReply(chat);
       assert.equal(headingOf(reply), `### ${titleOf(form)}`, message);
       assert.match(reply, new RegExp(`You wrote: \\*\\*${message.replace(/[?!()]/g, '.')}\\*\\*`));
+      assert.match(reply, does, message);
       chat += `\n${reply.replace(/\n+/g, ' ')}`;
     }
   });
+
 
   it('gives examples not shown before when asked for more', () => {
     const first = offlineChatReply('How do I use 못 and 안?');

@@ -204,12 +204,16 @@ function whyParts(point: Point, question: string, knowledge: Knowledge): Parts |
   ];
   const more = sameClass(verb).filter((v) => v.dict !== verb.dict);
   const forms = formsOf(verb);
+  // The note's examples that show a verb of this class first (더워요 for a question on 추워요).
+  const ofClass = new Set(sameClass(verb, Infinity).concat(verb).flatMap((v) => Object.values(formsOf(v))));
+  const showsClass = (e: Example) => hangulRuns(e.ko).some((w) => [...ofClass].some((f) => w.startsWith(f.slice(0, -1)) && f.length > 1));
+  const examples = point.note ? [...point.note.examples.filter(showsClass), ...examplesFor(point.note, question).filter((e) => !showsClass(e))] : [];
   return {
     direct,
     sections: [
       section('The same rule in two more verbs', more.map(conjugationLine)),
       section(`Other forms of ${verb.dict}`, [`- Past: ${forms.past} (${romanise(forms.past)})`, `- Because: ${forms.because} (${romanise(forms.because)})`]),
-      point.note ? examplesSection(examplesFor(point.note, question).slice(0, 2)) : [],
+      examplesSection(examples.slice(0, 2)),
       point.note ? mistakesSection(point.note, 1) : [],
       point.note ? irregularSection(point.note) : [],
     ],

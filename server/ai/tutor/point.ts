@@ -14,7 +14,7 @@ export type Intent = 'compare' | 'why' | 'verdict' | 'say' | 'simpler' | 'more-e
 // Checked in this order; the first that fits decides.
 const INTENTS: [Intent, RegExp][] = [
   ['simpler', /\b(simpler|simple words|easier words|more simply|plain(er)? (words|english)|in short|eli5|(don[’']?t|do not) (get it|understand( it)?)(?=[?.!]|$)|i[’']?m (confused|lost)|i am (confused|lost))\b/i],
-  ['more-examples', /\b(more|other|another|new|different|extra) (example|sentence)s?\b|\bexamples? (again|please)\b/i],
+  ['more-examples', /\b(more|other|another|new|different|extra) (example|sentence)s?\b|\bexamples? (again|please)\b|\b(provide|give( me)?|show( me)?|any) (some )?examples?\b/i],
   ['more', /\b(tell me more|more about|more detail|go on|continue|keep going|explain (more|further)|what else|and then\?)\b/i],
   ['why', /\bwhy\b.*\b(become|becomes|became|turn|turns|change|changes|not)\b|\bwhere does .* come from\b|\bwhat happens to\b/i],
   ['compare', /\b(diff\w*|versus|vs\.?|compare[sd]?|comparison|instead of|rather than|same as|or)\b|차이/i],
