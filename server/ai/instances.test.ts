@@ -178,6 +178,20 @@ describe('instances sharing Cloud Firestore', { skip, timeout: 180_000 }, () => 
     }
   });
 
+  it('answers 503, to be asked again, for audio it cannot look up or cannot make', async () => {
+    const maker = await instance();
+    const path = audioPath(await postStream(maker.apiUrl + answerQuery({ audio: true }), prompt));
+    const lost = await instance({ tts: 'off', store: firestore({ emulatorHost: '127.0.0.1:1' }) });
+    const mute = await instance({ tts: 'off' });
+    const unreachable = await fetch(lost.url + path);
+    assert.equal(unreachable.status, 503);
+    assert.ok(unreachable.headers.get('retry-after'));
+    assert.match(((await unreachable.json()) as { message: string }).message, /audio store cannot be reached/);
+    const speechless = await fetch(mute.url + path);
+    assert.equal(speechless.status, 503);
+    assert.match(((await speechless.json()) as { message: string }).message, /cannot make speech/);
+  });
+
   it('keeps clients out of the service’s records, signed in or not', async () => {
     await loadFirestoreRules();
     const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, 'ai-store-client');
