@@ -28,6 +28,7 @@ function noteWith(form: string): GrammarNote {
   return note;
 }
 const titleOf = (form: string) => noteWith(form).title;
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The text of an answer between its echo line and the closing line, as the learner reads it. */
 const bodyOf = (text: string) => text.split('\n').slice(2, -1).join('\n');
 const wordsIn = (text: string) => bodyOf(text).split(/\s+/).filter(Boolean).length;
@@ -156,8 +157,8 @@ describe('finding the point of a free question', () => {
       for (const near of nearest) assert.ok(found.uncovered?.nearest.includes(noteWith(near)), `${question}: ${near}`);
       const text = offlineAnswer(PREFIX + question);
       assert.equal(headingOf(text), '### Not in this course');
-      assert.match(text, new RegExp(`\\*\\*${form}\\*\\* is not one of the grammar points this course teaches`));
-      assert.match(text, new RegExp(`Nearest topics in the course:.*${titleOf(nearest[0]!).replace(/[()]/g, '.')}`));
+      assert.match(text, new RegExp(`\\*\\*${literally(form)}\\*\\* is not one of the grammar points this course teaches`));
+      assert.match(text, new RegExp(`Nearest topics in the course:.*${literally(titleOf(nearest[0]!))}`));
       assert.doesNotMatch(text, /###.*(Examples|formed)/, 'no lesson on it');
     }
   });
@@ -234,12 +235,23 @@ describe('offline answers', () => {
     assert.ok(simpler < full * 0.6, `${simpler} of ${full}`);
   });
 
-  it('answers a course question from its own Korean', () => {
-    const topic = course.topics.find((t) => t.questions.some((q) => q.includes('예쁘 이에요')));
-    assert.ok(topic, 'a course question asks about 예쁘 이에요');
-    const text = answer(topic.questions.find((q) => q.includes('예쁘 이에요'))!);
-    assert.equal(headingOf(text), `### ${topic.title}`);
-    assert.match(bodyOf(text).trim().split('\n')[0]!, /예뻐/);
+  it('answers a course question from its own Korean, where its note speaks of it', () => {
+    // "Why is X wrong?" questions whose note names X among its lines: the answer leads with that line.
+    const asked = course.topics.flatMap((topic) =>
+      topic.questions.flatMap((question) => {
+        const quoted = /^Why is ([^?]*[가-힣][^?]*) wrong\?/.exec(question)?.[1]?.match(/[가-힣]{2,}/g) ?? [];
+        const note = knowledge.noteById.get(topic.id);
+        const said = quoted.filter((w) => note?.mistakes.some((line) => line.includes(w)));
+        return said.length ? [{ topic, question, said }] : [];
+      }),
+    );
+    assert.ok(asked.length >= 3, 'the course asks why some Korean is wrong');
+    for (const { topic, question, said } of asked.slice(0, 12)) {
+      const text = answer(question);
+      assert.equal(headingOf(text), `### ${topic.title}`);
+      const lead = bodyOf(text).trim().split('\n')[0]!;
+      assert.ok(said.some((w) => lead.includes(w)), `${question}\n${lead}`);
+    }
   });
 
   it('romanises the Korean of its examples', () => {
@@ -276,7 +288,7 @@ describe('offline chat', () => {
       chat += `${chat ? '\n' : ''}${message}`;
       const reply = offlineChatReply(chat);
       assert.equal(headingOf(reply), `### ${titleOf(form)}`, message);
-      assert.match(reply, new RegExp(`You wrote: \\*\\*${message.replace(/[?!()]/g, '.')}\\*\\*`));
+      assert.match(reply, new RegExp(`You wrote: \\*\\*${literally(message)}\\*\\*`));
       assert.match(reply, does, message);
       chat += `\n${reply.replace(/\n+/g, ' ')}`;
     }
@@ -314,7 +326,7 @@ describe('offline follow-up questions', () => {
     assert.ok(!list.includes(asked), 'not the question just answered');
     assert.deepEqual(list.slice(0, 5), topic.questions.slice(4, 9));
     const note = knowledge.noteById.get(topic.id)!;
-    assert.match(list[5]!, new RegExp(`more examples of ${note.forms[0]!.replace(/[()]/g, '.')}`));
+    assert.match(list[5]!, new RegExp(`more examples of ${literally(note.forms[0]!)}`));
     for (const question of list.slice(8)) {
       const from = course.byQuestion.get(question)?.topic.position ?? 0;
       assert.ok(Math.abs(from - topic.position) <= 3, `${question} is from topic ${from}`);

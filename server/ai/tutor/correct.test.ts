@@ -44,6 +44,8 @@ describe('offline phrase correction', () => {
       ['음악을 듣어요', '음악을 들어요', /ㄷ irregular/],
       ['저는 그 사람을 모르아요', '저는 그 사람을 몰라요', /르 irregular/],
       ['너무 바쁘어요', '너무 바빠요', /ㅡ drops/],
+      ['그건 하지 말으세요', '그건 하지 마세요', /ㄹ-dropping/],
+      ['케이크를 만들으려면 오븐이 필요해요', '케이크를 만들려면 오븐이 필요해요', /ㄹ-dropping/],
     ],
     'tense, reasons and honorifics': [
       ['어제 영화를 봐요', '어제 영화를 봤어요', /past tense/],

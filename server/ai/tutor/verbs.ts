@@ -49,7 +49,7 @@ export const IRREGULAR: Partial<Record<StemClass, IrregularClass>> = {
   },
   ㄹ: {
     form: 'ㄹ 탈락',
-    name: 'ㄹ-stem',
+    name: 'ㄹ-dropping',
     rule: 'In stems ending in ㄹ, the ㄹ drops before ㄴ, ㅂ or ㅅ, and no 으 is added: 살 + 세요 → 사세요, 만들 + 니까 → 만드니까.',
   },
 };
@@ -157,6 +157,7 @@ const LEXICON: [string, StemClass, string, string][] = [
   ['팔다', 'ㄹ', 'to sell', 't'],
   ['길다', 'ㄹ', 'to be long', ''],
   ['멀다', 'ㄹ', 'to be far', ''],
+  ['말다', 'ㄹ', 'to stop (doing), not to do', ''],
 ];
 
 export const VERBS: readonly Verb[] = LEXICON.map(([dict, cls, en, flags]) => ({
@@ -290,6 +291,9 @@ export function wrongForms(verb: Verb): { wrong: string; right: string }[] {
   if (verb.cls === 'ㄹ') {
     add(`${verb.stem}으세요`, right.honorific);
     add(`${verb.stem}으니까`, right.because);
+    // Before 면 and 려면 the ㄹ stays and no 으 comes in: 만들면, 만들려면.
+    add(`${verb.stem}으면`, `${verb.stem}면`);
+    add(`${verb.stem}으려면`, `${verb.stem}려면`);
   } else if (partsOf(lastOf(verb.stem))!.final) {
     add(`${verb.stem}으세요`, right.honorific);
     add(`${verb.stem}으니까`, right.because);
