@@ -219,7 +219,8 @@ describe('plain requests', () => {
     if (isFailure(reply)) throw reply;
     expect(reply.success).toBe(true);
     const answer = JSON.parse(reply.data?.response ?? '') as { correction: string; explanation: string };
-    expect(answer.correction).toBe('저는 학생 이에요');
+    // The offline tutor's checker joins the copula to its noun.
+    expect(answer.correction).toBe('저는 학생이에요');
     // The explanation is the tutor's own words; what matters here is that there is one.
     expect(answer.explanation).toMatch(/\w{3,}.*\./);
   });
