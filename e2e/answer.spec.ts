@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
 import { expect, type Page, type Request, test } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { shot } from './shots';
 
@@ -234,6 +235,80 @@ test.describe('a stream that fails half-way', () => {
     const whole = await visible(page, 'answer-body').innerText();
     expect(whole).toContain('You asked:');
     expect(whole.length).toBeGreaterThan(cut.length);
+  });
+});
+
+/** A long answer in both shapes models write: prose paragraphs of about 220 characters, then lists. */
+function longAnswer(): string {
+  const sentence = (index: number) =>
+    [
+      'The particle **은/는** marks the topic of the sentence, what it is *about*.',
+      'In 저는 학생이에요 the speaker is the topic; a new subject takes **이/가** instead.',
+      'After a vowel the particle is 는, after a consonant 은, as in 책은 and 나는.',
+    ][index % 3]!;
+  const prose = Array.from(
+    { length: 16 },
+    (_, index) => `${sentence(index)} ${sentence(index + 1)} ${sentence(index + 2)}`,
+  );
+  const list = Array.from({ length: 8 }, (_, index) =>
+    [
+      `### Use ${index + 1}`,
+      '#### Examples:',
+      `- **날씨가 좋아요.** (a plain statement ${index})`,
+      '- 책을 읽어요?',
+      '',
+    ].join('\n'),
+  );
+  return ['## The particles 은/는 and 이/가', prose.join('\n\n'), '', ...list].join('\n');
+}
+
+/** The answer as the service streams it: 40-character pieces, then the end mark. */
+function eventStreamOf(text: string): string {
+  const events: string[] = [];
+  for (let at = 0; at < text.length; at += 40)
+    events.push(`data: ${JSON.stringify({ response: text.slice(at, at + 40) })}\n\n`);
+  return `${events.join('')}data: {"end":true}\n\nevent: end\ndata: {"end":true}\n\n`;
+}
+
+/** How many pixels two screenshots of the same size differ in (all of them when the sizes differ). */
+function differingPixels(a: Buffer, b: Buffer): number {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (x.width !== y.width || x.height !== y.height) return Math.max(x.data.length, y.data.length) / 4;
+  let count = 0;
+  for (let at = 0; at < x.data.length; at += 4) {
+    if (x.data.readUInt32BE(at) !== y.data.readUInt32BE(at)) count++;
+  }
+  return count;
+}
+
+test.describe('a long answer', () => {
+  test('is drawn as paragraphs that look exactly like the one paragraph they stand for', async ({ page }) => {
+    // Tall enough for the whole answer to stand in the answer area without scrolling.
+    await page.setViewportSize({ width: 400, height: 4200 });
+    const text = longAnswer();
+    await page.route(isAnswerStream, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/event-stream; charset=utf-8', body: eventStreamOf(text) }),
+    );
+    await openQuestion(page);
+    await answered(page);
+    const column = visible(page, 'answer-body').locator(':scope > div');
+    const paragraphs = column.locator(':scope > div');
+    expect(await paragraphs.count()).toBeGreaterThan(2);
+    const fits = await visible(page, 'answer-body').evaluate((area) => area.scrollHeight <= area.clientHeight);
+    expect(fits).toBe(true);
+    const inParagraphs = await column.screenshot();
+
+    // The same text as one paragraph: every later paragraph's content moved into the first, after
+    // the line feed that stood between them.
+    await column.evaluate((node) => {
+      const [first, ...rest] = [...node.children] as HTMLElement[];
+      for (const paragraph of rest) {
+        first!.append('\n', ...paragraph.childNodes);
+        paragraph.remove();
+      }
+    });
+    expect(await paragraphs.count()).toBe(1);
+    expect(differingPixels(inParagraphs, await column.screenshot())).toBe(0);
   });
 });
 

@@ -67,7 +67,40 @@ export function table(title: string, rows: WindowRow[]): string {
   ].join('\n');
 }
 
-/** The stream windows meet the target: a p95 gap of at most 33 ms and no task over 50 ms. */
-export function meetsTarget(rows: WindowRow[]): boolean {
-  return rows.slice(0, -1).every((row) => row.p95 <= 34 && row.longTasks === 0);
+const range = (values: number[]) => {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return low === high ? String(low) : `${low}–${high}`;
+};
+
+/**
+ * One line of the summary: how many windows, their frames, the worst and the median window's
+ * p95 gap, the long tasks of all of them, and (for a stream) the window after the end.
+ */
+export function summaryRow(label: string, rows: WindowRow[], after: WindowRow | undefined, met: boolean): string {
+  const p95s = rows.map((row) => row.p95).sort((a, b) => a - b);
+  const tasks = rows.reduce((sum, row) => sum + row.longTasks, 0);
+  const longest = Math.max(0, ...rows.map((row) => row.longestTask));
+  return [
+    label,
+    rows.length,
+    range(rows.map((row) => row.frames)),
+    ms(p95s[p95s.length - 1] ?? 0),
+    ms(percentile(p95s, 0.5)),
+    tasks,
+    tasks ? ms(longest) : '-',
+    after ? `${ms(after.p95)} / ${after.longTasks ? ms(after.longestTask) : '-'}` : '-',
+    met ? 'met' : 'NOT met',
+  ]
+    .join(' | ')
+    .replace(/^/, '| ')
+    .concat(' |');
+}
+
+export function summaryTable(rows: string[]): string {
+  return [
+    '| case | shape | CPU | pieces/s, length | windows | frames per 4 s | worst p95 | median p95 | long tasks | longest | after the end: p95 / longest | target |',
+    '|---|---|---:|---|---:|---:|---:|---:|---:|---:|---:|---|',
+    ...rows,
+  ].join('\n');
 }

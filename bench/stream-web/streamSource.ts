@@ -10,6 +10,8 @@ export type StreamSourceOptions = { port: number; text: string; pieceSize: numbe
 
 export type StreamSource = {
   url: string;
+  /** The text and the rate of the streams that start from now on. */
+  configure: (next: { text: string; piecesPerSecond: number }) => void;
   /** Resolves with the epoch times of the next stream's first piece and of its end. */
   nextStream: () => Promise<StreamTimes>;
   close: () => Promise<void>;
@@ -22,11 +24,15 @@ function allowBrowser(request: IncomingMessage, response: ServerResponse) {
   response.setHeader('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*');
 }
 
-export async function startStreamSource(options: StreamSourceOptions): Promise<StreamSource> {
+function cut(text: string, size: number): string[] {
   const pieces: string[] = [];
-  for (let at = 0; at < options.text.length; at += options.pieceSize) {
-    pieces.push(options.text.slice(at, at + options.pieceSize));
-  }
+  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+  return pieces;
+}
+
+export async function startStreamSource(options: StreamSourceOptions): Promise<StreamSource> {
+  let pieces = cut(options.text, options.pieceSize);
+  let rate = options.piecesPerSecond;
   const waiting: ((times: StreamTimes) => void)[] = [];
 
   function stream(request: IncomingMessage, response: ServerResponse, kind: StreamTimes['kind']) {
@@ -37,18 +43,21 @@ export async function startStreamSource(options: StreamSourceOptions): Promise<S
     });
     response.flushHeaders();
     const first = Date.now();
+    const { length } = pieces;
+    const sending = pieces;
+    const perSecond = rate;
     let sent = 0;
     // Driven by the clock, not by the timer's count: a late tick sends every piece that is due.
     const timer = setInterval(() => {
-      const due = Math.min(pieces.length, Math.floor(((Date.now() - first) * options.piecesPerSecond) / 1000) + 1);
-      for (; sent < due; sent++) response.write(`data: ${JSON.stringify({ response: pieces[sent] })}\n\n`);
-      if (sent === pieces.length) {
+      const due = Math.min(length, Math.floor(((Date.now() - first) * perSecond) / 1000) + 1);
+      for (; sent < due; sent++) response.write(`data: ${JSON.stringify({ response: sending[sent] })}\n\n`);
+      if (sent === length) {
         clearInterval(timer);
         response.write(`data: ${JSON.stringify({ end: true })}\n\n`);
         response.end('event: end\ndata: {"end":true}\n\n');
         waiting.shift()?.({ kind, first, end: Date.now() });
       }
-    }, 1000 / options.piecesPerSecond);
+    }, 1000 / perSecond);
     // The reply's close, not the request's: a request closes as soon as its body has been read.
     response.on('close', () => clearInterval(timer));
   }
@@ -73,6 +82,10 @@ export async function startStreamSource(options: StreamSourceOptions): Promise<S
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    configure(next) {
+      pieces = cut(next.text, options.pieceSize);
+      rate = next.piecesPerSecond;
+    },
     nextStream: () => new Promise((resolve) => waiting.push(resolve)),
     close: async () => {
       server.closeAllConnections();

@@ -5,6 +5,7 @@
 //   npm run bench:web [-- --runs 3] [-- --no-build] [-- --dist <an exported build to measure instead>]
 import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -42,8 +43,27 @@ function initialScripts() {
   });
 }
 
-// The services a first visit may reach; only what this run started is stopped again.
-const started = execFileSync('bash', ['scripts/services.sh', 'ensure'], { cwd: root, encoding: 'utf8' }).trim();
+/** Whether something listens on this local port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    const done = (answer: boolean) => {
+      socket.destroy();
+      resolve(answer);
+    };
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+    socket.setTimeout(1000, () => done(false));
+  });
+}
+
+// The services a first visit may reach. Where they all answer already (another checkout may run
+// them) nothing is started; otherwise only what this run started is stopped again.
+const SERVICE_PORTS = [9099, 8080, 5001, 8788, 8787];
+const running = (await Promise.all(SERVICE_PORTS.map(listening))).every(Boolean);
+const started = running
+  ? ''
+  : execFileSync('bash', ['scripts/services.sh', 'ensure'], { cwd: root, encoding: 'utf8' }).trim();
 const server = await serveDist(dist, port);
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
