@@ -1,5 +1,5 @@
 import { FormatBoldAndHeading, formatLine } from './FormatBoldAndHeading';
-import { BLOCK_SIZE, blockStarts, canEndBlock } from './lineBlocks';
+import { BLOCK_CHARACTERS, BLOCK_SIZE, blockStarts, canEndBlock } from './lineBlocks';
 
 describe('where a formatted text may be cut into paragraphs', () => {
   it.each([
@@ -21,6 +21,27 @@ describe('where a formatted text may be cut into paragraphs', () => {
     );
     // Line BLOCK_SIZE - 1 is empty and BLOCK_SIZE is a level-4 heading: the cut comes after "after".
     expect(blockStarts(lines)).toEqual([0, BLOCK_SIZE + 2]);
+  });
+
+  const prose = (length: number) => 'x'.repeat(length);
+  it.each([
+    [
+      'paragraphs with blank lines between: after the one that reaches the bound',
+      [prose(400), '', prose(400), '', prose(400), '', prose(400), 'last'],
+      [0, 5],
+    ],
+    [
+      'the bound reached at a level-4 heading: after the next line that can end a block',
+      [prose(BLOCK_CHARACTERS - 5), '#### Examples:', 'after', 'last'],
+      [0, 3],
+    ],
+    [
+      'bold marks do not count, only what is drawn',
+      [`**${prose(BLOCK_CHARACTERS - 4)}**`, 'more', 'last'],
+      [0, 2],
+    ],
+  ])('closes a block of fewer lines once it holds BLOCK_CHARACTERS characters: %s', (_name, text, starts) => {
+    expect(blockStarts(FormatBoldAndHeading(text.join('\n')))).toEqual(starts);
   });
 
   it('never closes a block at the last line, which a piece may still change', () => {

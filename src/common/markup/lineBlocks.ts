@@ -6,8 +6,21 @@
 // same break inside one text starts an empty line.
 import type { FormattedLine } from './FormatBoldAndHeading';
 
-/** Lines per block at the least (a block closes at the first line after these that can end it). */
+/** Lines after which a block closes, at the first line from there on that can end it. */
 export const BLOCK_SIZE = 32;
+
+/**
+ * Characters after which a block closes in the same way, however few its lines: laying a paragraph
+ * out costs by its text, and 32 lines of prose (paragraphs of 150–200 characters and the blank
+ * lines between them) come to about 3,000 characters.
+ */
+export const BLOCK_CHARACTERS = 1000;
+
+/** The characters a formatted line draws. */
+function drawnLength(line: FormattedLine): number {
+  if (line.kind !== 'body') return line.text.length;
+  return line.pieces.reduce((sum, piece) => sum + piece.text.length, 0);
+}
 
 /** Whether the text may be cut into two paragraphs right after this line without a visible change. */
 export function canEndBlock(line: FormattedLine): boolean {
@@ -17,17 +30,24 @@ export function canEndBlock(line: FormattedLine): boolean {
 }
 
 /**
- * The first line index of every block of `lines`, from `from` (itself a block start) on. The last
- * line, the only one a streamed piece may still change, never closes a block; so the cut points
- * of a growing text only ever add to the ones it had, and depend on the finished lines alone.
+ * The first line index of every block of `lines`, from `from` (itself a block start) on: a block
+ * closes once it holds BLOCK_SIZE lines or BLOCK_CHARACTERS characters, at the first line from
+ * there on that can end it. The last line, the only one a streamed piece may still change, never
+ * closes a block; so the cut points of a growing text only ever add to the ones it had, and
+ * depend on the finished lines alone.
  */
 export function blockStarts(lines: readonly FormattedLine[], from = 0): number[] {
   const starts = [from];
   let start = from;
+  let characters = 0;
   for (let index = from; index < lines.length - 1; index++) {
-    if (index - start + 1 >= BLOCK_SIZE && canEndBlock(lines[index]!)) {
+    const line = lines[index]!;
+    characters += drawnLength(line);
+    const full = index - start + 1 >= BLOCK_SIZE || characters >= BLOCK_CHARACTERS;
+    if (full && canEndBlock(line)) {
       start = index + 1;
       starts.push(start);
+      characters = 0;
     }
   }
   return starts;

@@ -3,6 +3,12 @@
  * one turn of the script thread is collected, and once the turn is over each reaction whose
  * keys changed runs once, in list order, as a screen's effects would after one render. Changes a
  * reaction makes are collected for the next round.
+ *
+ * What the view draws (`getSnapshot`) may lag behind by at most one frame: a change made with
+ * `{ draw: 'next frame' }` (a streamed piece) is shown at the next frame the platform draws, with
+ * every other change of that frame, instead of drawing the screen once per piece. Any other change
+ * is shown at once, and with it everything still waiting. The session itself, its reactions and
+ * whatever reads `state` always see the latest state.
  */
 export type Reaction<S> = {
   name: string;
@@ -10,16 +16,34 @@ export type Reaction<S> = {
   run: (changed: ReadonlySet<keyof S>) => void;
 };
 
+/** Runs `draw` once, before the platform draws its next frame; gives a way to call it off. */
+export type FrameScheduler = (draw: () => void) => () => void;
+
+/** The platform's frame callback: requestAnimationFrame in a browser and in React Native alike. */
+export const nextFrame: FrameScheduler = (draw) => {
+  const id = requestAnimationFrame(() => draw());
+  return () => cancelAnimationFrame(id);
+};
+
+export type SetOptions = { draw?: 'now' | 'next frame' };
+
 export class ReactiveState<S extends object> {
   private current: S;
+  /** What the view was last told to draw. */
+  private drawn: S;
+  private cancelFrame: (() => void) | undefined;
   private changed = new Set<keyof S>();
   private scheduled = false;
   private listeners = new Set<() => void>();
   private reactions: readonly Reaction<S>[] = [];
   protected stopped = false;
 
-  constructor(initial: S) {
+  constructor(
+    initial: S,
+    private readonly frames: FrameScheduler = nextFrame,
+  ) {
     this.current = initial;
+    this.drawn = initial;
   }
 
   /** The state now; a new object after every change, so that it also serves as a view snapshot. */
@@ -31,7 +55,7 @@ export class ReactiveState<S extends object> {
     this.reactions = reactions;
   }
 
-  set(patch: Partial<S>): void {
+  set(patch: Partial<S>, options?: SetOptions): void {
     let next: S | undefined;
     for (const key of Object.keys(patch) as (keyof S)[]) {
       const value = patch[key] as S[keyof S];
@@ -43,7 +67,25 @@ export class ReactiveState<S extends object> {
     if (!next) return;
     this.current = next;
     this.schedule();
+    if (options?.draw === 'next frame') this.drawAtNextFrame();
+    else this.draw();
+  }
+
+  /** Shows the latest state now, with any change that was waiting for the next frame. */
+  private draw(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    if (this.drawn === this.current) return;
+    this.drawn = this.current;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private drawAtNextFrame(): void {
+    if (this.cancelFrame) return;
+    this.cancelFrame = this.frames(() => {
+      this.cancelFrame = undefined;
+      this.draw();
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -53,7 +95,7 @@ export class ReactiveState<S extends object> {
     };
   };
 
-  getSnapshot = (): S => this.current;
+  getSnapshot = (): S => this.drawn;
 
   /** Marks keys as changed without changing them (the first show counts as a change of all). */
   protected touch(...keys: (keyof S)[]): void {

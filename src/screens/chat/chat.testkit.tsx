@@ -35,6 +35,13 @@ export async function openChat(chat: ChatMessage[] = []) {
 /** Lets timers of 0 ms and pending promises run. */
 export const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
+/** The platform's part (stream events), then the frame that draws what it brought. */
+export const deliver = (events: () => void) =>
+  act(async () => {
+    events();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+
 /** The texts of the bubbles, newest first. */
 export function bubbleTexts(): string[] {
   // Numbered from the newest (0), whatever order the list draws them in.

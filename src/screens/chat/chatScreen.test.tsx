@@ -6,9 +6,10 @@ import { putOnClipboard } from '@/platform/clipboard';
 import { speech } from '@/platform/speech';
 import { showToast } from '@/platform/toast';
 import { logoutConfirmed } from '@/services/account/logout';
+import { holdFrames } from '@/test/frames';
 import type { FakeStreams } from '@/test/platformFakes';
 
-import { ai, bubbleTexts, openChat, press, settle, type, user } from './chat.testkit';
+import { ai, bubbleTexts, deliver, openChat, press, settle, type, user } from './chat.testkit';
 
 jest.mock('@/platform/eventStream', () => jest.requireActual('@/test/platformFakes').eventStreamModule());
 jest.mock('@/services/account/accountService', () => ({
@@ -67,13 +68,13 @@ describe('a conversation', () => {
     // Request started, no piece yet.
     expect(phase()).toEqual({ typing: true, send: true, spinner: false, micDisabled: false });
 
-    await act(async () => streams.last.pieces('### Topic', '\n**은/는** marks'));
+    await deliver(() => streams.last.pieces('### Topic', '\n**은/는** marks'));
     expect(bubbleTexts()).toEqual(['Topic\n은/는 marks', 'What is 은/는?']);
     expect(phase()).toEqual({ typing: false, send: false, spinner: true, micDisabled: true });
     // The store follows every change, raw text and all.
     expect(store.getState().chats.chat).toEqual([ai('### Topic\n**은/는** marks'), user('What is 은/는?')]);
 
-    await act(async () => streams.last.finish());
+    await deliver(() => streams.last.finish());
     expect(phase()).toEqual({ typing: false, send: true, spinner: false, micDisabled: false });
     expect(streams.opened).toHaveLength(1);
   });
@@ -82,11 +83,34 @@ describe('a conversation', () => {
     const { store } = await openChat();
     await type('Hi');
     await press('chat-send');
-    await act(async () => streams.last.pieces('Hello'));
-    await act(async () => streams.last.finish({ response: ' there' }));
+    await deliver(() => streams.last.pieces('Hello'));
+    await deliver(() => streams.last.finish({ response: ' there' }));
     expect(bubbleTexts()).toEqual(['Hello there', 'Hi']);
     expect(phase()).toEqual({ typing: false, send: true, spinner: false, micDisabled: false });
     expect(store.getState().chats.chat[0]).toEqual(ai('Hello there'));
+  });
+
+  it('draws the pieces of one frame together, stores each at once, and draws text after the end at once', async () => {
+    const { store } = await openChat();
+    await type('Hi');
+    await press('chat-send');
+    await deliver(() => streams.last.pieces('Hello'));
+    const frames = holdFrames();
+    try {
+      for (const piece of [',', ' wor', 'ld']) await deliver(() => streams.last.pieces(piece));
+      expect(bubbleTexts()).toEqual(['Hello', 'Hi']);
+      expect(store.getState().chats.chat[0]).toEqual(ai('Hello, world'));
+      await act(async () => frames.run());
+      expect(bubbleTexts()).toEqual(['Hello, world', 'Hi']);
+
+      await deliver(() => streams.last.finish({ response: '!' }));
+      expect(bubbleTexts()).toEqual(['Hello, world!', 'Hi']);
+      await press('chat-copy-0');
+      expect(putOnClipboard).toHaveBeenLastCalledWith('Hello, world!');
+      expect(store.getState().chats.chat[0]).toEqual(ai('Hello, world!'));
+    } finally {
+      frames.restore();
+    }
   });
 
   it('sends the whole conversation, oldest first, as the prompt of the next message', async () => {
@@ -107,8 +131,8 @@ describe('a conversation', () => {
     expect(first.closed).toBe(true);
     expect(streams.opened).toHaveLength(2);
     expect(streams.last.prompt).toBe('first\nsecond');
-    await act(async () => streams.last.pieces('answer to both'));
-    await act(async () => first.pieces('late piece'));
+    await deliver(() => streams.last.pieces('answer to both'));
+    await deliver(() => first.pieces('late piece'));
     expect(bubbleTexts()).toEqual(['answer to both', 'second', 'first']);
   });
 
@@ -155,7 +179,7 @@ describe('a conversation', () => {
     const { store } = await openChat();
     await type('Hi');
     await press('chat-send');
-    await act(async () => streams.last.pieces('Hel'));
+    await deliver(() => streams.last.pieces('Hel'));
     screen.unmount();
     expect(streams.last.closed).toBe(true);
     expect(store.getState().chats.chat).toEqual([ai('Hel'), user('Hi')]);
@@ -231,7 +255,7 @@ describe('dictation', () => {
     await openChat();
     await type('Hi');
     await press('chat-send');
-    await act(async () => streams.last.pieces('Hel'));
+    await deliver(() => streams.last.pieces('Hel'));
     await press('chat-mic');
     expect(speech.start).not.toHaveBeenCalled();
   });
@@ -249,7 +273,7 @@ describe('suggestions', () => {
     expect(streams.last.prompt).toBe('provide examples');
     expect(highlighted(1)).toBe(true);
     // While an answer streams the chips still fill the input.
-    await act(async () => streams.last.pieces('Here'));
+    await deliver(() => streams.last.pieces('Here'));
     await press('chat-suggestion-0');
     expect(screen.getByTestId('chat-input').props.value).toBe('tell me more');
     expect([0, 1, 2].map(highlighted)).toEqual([true, false, false]);
@@ -271,7 +295,7 @@ describe('clearing', () => {
     const { store } = await openChat();
     await type('Hi');
     await press('chat-send');
-    await act(async () => streams.last.pieces('Hel'));
+    await deliver(() => streams.last.pieces('Hel'));
     await type('draft');
 
     answerAlertWith('Cancel');

@@ -184,7 +184,11 @@ export class ChatSession extends ReactiveState<ChatState> {
     // Text that comes with the end mark arrives after the finish: it is kept, the busy state stays off.
     const streaming = !this.finished;
     if (streaming && !this.releaseWrites) this.releaseWrites = holdStorageWrites(this.store);
-    this.set({ isTyping: false, loader: streaming, chatinfo: withPiece(this.state.chatinfo, piece) });
+    // Pieces are drawn once a frame, however fast they come; text after the finish at once.
+    this.set(
+      { isTyping: false, loader: streaming, chatinfo: withPiece(this.state.chatinfo, piece) },
+      { draw: streaming ? 'next frame' : 'now' },
+    );
     this.afterConversationChange();
   }
 

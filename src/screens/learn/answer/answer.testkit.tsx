@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { type ComponentProps, type ComponentType, Profiler } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -16,6 +16,17 @@ import { type AppStore, createAppStore, updateProps, updateUser } from '@/store'
 type Routes = { Home: undefined; Answer: { title: string }; Other: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 export const navigation = createNavigationContainerRef<Routes>();
+
+/** How many times the Answer screen was drawn (React's commits of its tree). */
+export const answerCommits = { count: 0 };
+const countCommit = () => {
+  answerCommits.count++;
+};
+const CountedAnswer = (props: ComponentProps<typeof Answer>) => (
+  <Profiler id="answer" onRender={countCommit}>
+    <Answer {...props} />
+  </Profiler>
+);
 
 const Home = () => <Text>home screen</Text>;
 const Other = () => <Text>other screen</Text>;
@@ -54,7 +65,7 @@ export async function openAnswer(general = { isMute: false, isFemale: false }, s
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Answer" component={Answer as ComponentType} />
+            <Stack.Screen name="Answer" component={CountedAnswer as ComponentType} />
             <Stack.Screen name="Other" component={Other} />
           </Stack.Navigator>
         </NavigationContainer>

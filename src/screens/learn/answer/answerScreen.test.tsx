@@ -1,10 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { getFirebaseIdToken } from '@/services/account/accountService';
 import { selectGeneral } from '@/store';
+import { holdFrames } from '@/test/frames';
 import type { FakeAudio, FakeSound, FakeStreams } from '@/test/platformFakes';
 
 import {
+  answerCommits,
   deliver,
   expectAnswer,
   disabled,
@@ -86,6 +89,40 @@ describe('first show', () => {
 
     await deliver(() => streams.last.finish());
     controls.forEach((id) => expect(disabled(id)).toBe(false));
+  });
+});
+
+describe('a stream faster than the screen draws', () => {
+  it('draws the pieces of one frame in one render, and the last piece at once and whole', async () => {
+    await openAnswer();
+    await deliver(() => streams.last.pieces('## Particles\n'));
+    type Drawn = { children: (Drawn | string)[] };
+    const textOf = (node: Drawn | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+    const drawnWhenAnnounced: string[] = [];
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {
+      drawnWhenAnnounced.push(textOf(screen.getByTestId('answer-body')));
+    });
+    const frames = holdFrames();
+    try {
+      const before = answerCommits.count;
+      // Three pieces, each in a task of its own, all before the next frame.
+      for (const piece of ['The particle **', '은** marks', ' the']) await deliver(() => streams.last.pieces(piece));
+      expect(answerCommits.count).toBe(before);
+      expectAnswer('Particles\n');
+
+      await act(async () => frames.run());
+      expect(answerCommits.count).toBe(before + 1);
+      expectAnswer('Particles\nThe particle 은 marks the');
+
+      // The last message, with its text: drawn without waiting for a frame, then announced.
+      await deliver(() => streams.last.finish({ response: ' topic.' }));
+      expectAnswer('Particles\nThe particle 은 marks the topic.');
+      controls.forEach((id) => expect(disabled(id)).toBe(false));
+      // A screen reader hears of the end once the whole answer is there to read.
+      expect(drawnWhenAnnounced).toEqual(['Particles\nThe particle 은 marks the topic.']);
+    } finally {
+      frames.restore();
+    }
   });
 });
 

@@ -263,7 +263,8 @@ export class AnswerSession extends ReactiveState<AnswerState> {
     if (data.audio) this.set({ addresses: withChosen(noAddresses(), isFemale, data.audio) });
     if (data.response) {
       this.answer.append(data.response);
-      this.set({ blocks: this.answer.blocks });
+      // Pieces are drawn once a frame, however fast they come; the last one at once.
+      this.set({ blocks: this.answer.blocks }, { draw: data.end ? 'now' : 'next frame' });
     }
   }
 
