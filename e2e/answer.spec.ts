@@ -296,7 +296,9 @@ test.describe('a long answer', () => {
     expect(await paragraphs.count()).toBeGreaterThan(2);
     const fits = await visible(page, 'answer-body').evaluate((area) => area.scrollHeight <= area.clientHeight);
     expect(fits).toBe(true);
-    const inParagraphs = await column.screenshot();
+    // Nothing moving over the answer while it is pictured: the overlay has gone.
+    await expect(page.getByTestId('loader-overlay')).toBeHidden();
+    const inParagraphs = await column.screenshot({ animations: 'disabled' });
 
     // The same text as one paragraph: every later paragraph's content moved into the first, after
     // the line feed that stood between them.
@@ -308,7 +310,7 @@ test.describe('a long answer', () => {
       }
     });
     expect(await paragraphs.count()).toBe(1);
-    expect(differingPixels(inParagraphs, await column.screenshot())).toBe(0);
+    expect(differingPixels(inParagraphs, await column.screenshot({ animations: 'disabled' }))).toBe(0);
   });
 });
 

@@ -26,15 +26,13 @@ export function Boot() {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // Evaluating all of the app's code at once held a slow phone or browser for a good part of a
-// second. It is evaluated in these parts instead, one task each, each on top of the ones before,
-// so that the page keeps answering in between.
+// second. What the first screen needs is evaluated in these parts instead, one task each, each on
+// top of the ones before, so that the page keeps answering in between; the rest of the app is
+// loaded when the user goes on from Welcome (AppNavigator).
 /* eslint-disable @typescript-eslint/no-require-imports */
 const PARTS: (() => unknown)[] = [
   () => require('@/store'),
-  () => require('@/services/account/accountService'),
   () => require('@/screens/welcome/Welcome'),
-  () => require('./navigation/DrawerContent'),
-  () => require('./navigation/DrawerNavigator'),
   () => require('./navigation/AppNavigator'),
 ];
 

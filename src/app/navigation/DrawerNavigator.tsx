@@ -17,17 +17,24 @@ import { DrawerContent } from './DrawerContent';
 import { drawerWidth, orientationOf } from './drawerSize';
 import { gateDrawerScreen } from './ScreenGate';
 
-// Only Welcome is drawn at start. The other screens (the tabs with everything below them, Profile,
-// the account screens) are loaded when first shown, so a start evaluates none of their code.
+// The screens are evaluated when first shown (Profile and the account screens), or a piece per
+// task before the drawer is first drawn (the tabs, which open first): not all in one task.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const loadTabs = () => (require('./TabNavigator') as typeof import('./TabNavigator')).TabNavigator;
 const loadProfile = () => (require('@/screens/account/Profile') as typeof import('@/screens/account/Profile')).Profile;
 const loadAuth = () => (require('./AuthNavigator') as typeof import('./AuthNavigator')).AuthNavigator;
+export const preloadScreens: (() => unknown)[] = [
+  () => require('@/screens/learn/Topics'),
+  () => require('./LearnStackNavigator'),
+  loadTabs,
+];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-export function DrawerNavigator() {
+type Props = { initialRouteName?: keyof DrawerParamList };
+
+export function DrawerNavigator({ initialRouteName = 'Welcome' }: Props) {
   const navigation = useNavigation();
   const store = useStore() as AppStore;
   const { showLoader, hideLoader } = useLoader();
@@ -47,7 +54,7 @@ export function DrawerNavigator() {
 
   return (
     <Drawer.Navigator
-      initialRouteName="Welcome"
+      initialRouteName={initialRouteName}
       screenLayout={gateDrawerScreen}
       drawerContent={(props) => (
         <DrawerContent

@@ -1,5 +1,4 @@
 import type { UserRecord } from '@/common/types/user';
-import { reloadUserRecord } from '@/services/account/accountService';
 import { mayWriteRecord, saveLocalData, trackRecordWrite } from '@/services/account/userData';
 import { mergeUserDocument } from '@/services/hosted/users';
 import type { AppStore } from '@/store';
@@ -43,6 +42,11 @@ export async function flushUsage(record: UserRecord | undefined, store: AppStore
   if (typeof after === 'function') after();
 }
 
+// The account service (with Firebase Authentication) is loaded when first needed: the tracker
+// runs from the first screen, which draws from the stored record alone.
+const reloadRecord = async (uid: string, store: AppStore) =>
+  (await import('@/services/account/accountService')).reloadUserRecord(uid, store);
+
 const isAway = (state: string) => state === 'inactive' || state === 'background';
 
 /** Reacts to one app-state change; gives the state to remember as the previous one. */
@@ -57,8 +61,7 @@ export async function handleAppStateChange(
     console.log('App has come to the foreground');
     // Like a flush, a reload must not bring back a record that is being removed: none starts
     // then, and a removal waits for one already under way.
-    if (mayWriteRecord(record, store))
-      await trackRecordWrite(reloadUserRecord(record.uid, store)).catch(() => undefined);
+    if (mayWriteRecord(record, store)) await trackRecordWrite(reloadRecord(record.uid, store)).catch(() => undefined);
   } else if (previous === 'active' && isAway(next)) {
     console.log('App has gone to the background');
     // Nobody waits for this flush; a failed write is dropped and counted again next time.

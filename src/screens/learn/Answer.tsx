@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LearnStackParamList } from '@/common/navigation/routes';
@@ -29,12 +30,22 @@ export function Answer({ route }: Props) {
     interrupted: state.interrupted,
   });
 
-  return (
-    <Screen testID="screen-answer" inTabs contentContainerStyle={styles.page} nestedScrollEnabled>
-      <Header onBack={session.handleBackPress} menu isDivider />
+  // What a piece of the answer cannot change keeps its element, so a piece's frame draws the
+  // answer body alone (the footer and the dialog are kept the same way, by their inputs).
+  const header = useMemo(() => <Header onBack={session.handleBackPress} menu isDivider />, [session]);
+  const title = useMemo(
+    () => (
       <KoreanText style={styles.title} testID="answer-title" role="heading" {...headingLevel(2)}>
         {state.title}
       </KoreanText>
+    ),
+    [state.title],
+  );
+
+  return (
+    <Screen testID="screen-answer" inTabs contentContainerStyle={styles.page} nestedScrollEnabled>
+      {header}
+      {title}
       <StreamHandler blocks={state.blocks} />
       {state.interrupted ? (
         <View style={styles.notice} testID="answer-interrupted">
@@ -55,7 +66,7 @@ export function Answer({ route }: Props) {
         audioLoading={state.audioLoading}
         isMute={state.isMute}
         isFemale={state.isFemale}
-        onDiveDeeper={() => void session.diveDeeperStream()}
+        onDiveDeeper={session.openDiveDeeper}
         onVoice={session.chooseVoice}
         onMute={session.toggleMute}
       />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { checkNetworkConnection } from '@/common/helpers/network';
@@ -19,8 +20,9 @@ type Props = {
   onPress: (question: string) => unknown;
 };
 
-/** The follow-up questions on the current answer; one chosen is answered on the same screen. */
-export function DiveDeeper({ visibility = false, setVisibility, list, onPress }: Props) {
+/** The follow-up questions on the current answer; one chosen is answered on the same screen. Not
+ * drawn again for a piece of the answer. */
+export const DiveDeeper = memo(function DiveDeeper({ visibility = false, setVisibility, list, onPress }: Props) {
   const choose = async (question: string) => {
     // Offline, the dialog stays open with the same questions.
     if (!(await checkNetworkConnection(true))) return;
@@ -57,7 +59,7 @@ export function DiveDeeper({ visibility = false, setVisibility, list, onPress }:
       </DialogPanel>
     </Dialog>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // As wide as the screen allows, less a margin: the questions are long.

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { getErrorFromTranslations } from '@/common/helpers/text';
+import { useAppStart } from '@/common/navigation/appStart';
 import { Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
@@ -15,11 +16,14 @@ import { hs, vs } from '@/common/ui/scale';
 import { Screen } from '@/common/ui/Screen';
 import { Spinner } from '@/common/ui/Spinner';
 import { showToast, ToastKind } from '@/platform/toast';
-import { guestLogin, hasSignedInAccount, reloadUserRecord } from '@/services/account/accountService';
 import { saveLocalData } from '@/services/account/userData';
 import { type AppStore, selectUser, useAppSelector } from '@/store';
 
 import { WelcomeCard } from './WelcomeCard';
+
+// Welcome draws from the stored record: the account service, with Firebase Authentication behind
+// it, is loaded only for what the screen does after it is shown.
+const accountService = () => import('@/services/account/accountService');
 
 const cards = [
   { icon: IconNames.BOOK, heading: Texts.comprehensiveCoverage, description: Texts.comprehensiveDescription },
@@ -33,6 +37,7 @@ export function Welcome() {
   const store = useStore() as AppStore;
   const user = useAppSelector(selectUser);
   const [busy, setBusy] = useState(false);
+  const start = useAppStart();
 
   // Once per screen: refresh a signed-in e-mail account's record from its hosted document.
   // Quietly: a failure leaves the stored record as it was.
@@ -40,26 +45,37 @@ export function Welcome() {
     const stored = store.getState().user.user;
     if (!stored?.email || !stored.uid) return;
     const uid = stored.uid;
-    hasSignedInAccount()
-      .then((signedIn) => (signedIn ? reloadUserRecord(uid, store) : undefined))
+    accountService()
+      .then(async ({ hasSignedInAccount, reloadUserRecord }) =>
+        (await hasSignedInAccount()) ? reloadUserRecord(uid, store) : undefined,
+      )
       .catch(() => undefined);
   }, [store]);
 
   const getStarted = async () => {
-    if (!user?.uid) {
-      setBusy(true);
-      const result = await guestLogin();
-      setBusy(false);
-      if (!('_user' in result) || !result._user) {
-        // Said plainly, and the button is usable again for another try.
-        console.warn('Error in guestLogin', result);
-        const code = 'code' in result ? result.code : undefined;
-        showToast(ToastKind.Error, getErrorFromTranslations(code) || Texts.networkRequestFailed, 'bottom', 1);
-        return;
+    setBusy(true);
+    try {
+      if (!user?.uid) {
+        const result = await (await accountService()).guestLogin();
+        if (!('_user' in result) || !result._user) {
+          // Said plainly, and the button is usable again for another try.
+          console.warn('Error in guestLogin', result);
+          const code = 'code' in result ? result.code : undefined;
+          showToast(ToastKind.Error, getErrorFromTranslations(code) || Texts.networkRequestFailed, 'bottom', 1);
+          return;
+        }
+        await saveLocalData({ ...result._user }, store);
       }
-      await saveLocalData({ ...result._user }, store);
+      // Standing alone at start, the rest of the app is loaded first and opens on the tabs.
+      if (start) await start();
+      else navigation.navigate('Tab', { screen: 'Learn', params: { screen: 'Topics' } });
+    } catch (error) {
+      // The app's code could not be fetched (the connection went since the page was loaded).
+      console.warn('Error in getStarted', error);
+      showToast(ToastKind.Error, Texts.networkRequestFailed, 'bottom', 1);
+    } finally {
+      setBusy(false);
     }
-    navigation.navigate('Tab', { screen: 'Learn', params: { screen: 'Topics' } });
   };
 
   return (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
@@ -19,8 +20,16 @@ type Props = {
   onMute: () => void;
 };
 
-/** Spinner, DIVE DEEPER, and the voice and mute toggles. */
-export function AnswerFooter({ busy, audioLoading, isMute, isFemale, onDiveDeeper, onVoice, onMute }: Props) {
+/** Spinner, DIVE DEEPER, and the voice and mute toggles; not drawn again for a piece of the answer. */
+export const AnswerFooter = memo(function AnswerFooter({
+  busy,
+  audioLoading,
+  isMute,
+  isFemale,
+  onDiveDeeper,
+  onVoice,
+  onMute,
+}: Props) {
   return (
     <View style={styles.row}>
       <View style={styles.side}>{busy || audioLoading ? <Spinner size={20} testID="answer-spinner" /> : null}</View>
@@ -61,7 +70,7 @@ export function AnswerFooter({ busy, audioLoading, isMute, isFemale, onDiveDeepe
       </View>
     </View>
   );
-}
+});
 
 type ToggleProps = {
   icon: IconName;

@@ -146,6 +146,9 @@ export class AnswerSession extends ReactiveState<AnswerState> {
     this.handle?.close();
   };
 
+  /** The DIVE DEEPER button. */
+  openDiveDeeper = (): void => void this.diveDeeperStream();
+
   /** Without a question: the DIVE DEEPER button. With one: answers that follow-up question. */
   diveDeeperStream = async (question?: string): Promise<void> => {
     if (!(await checkNetworkConnection(true))) return;
