@@ -56,7 +56,8 @@ async function freshStore(general: { isMute: boolean; isFemale: boolean }, signe
   return store;
 }
 
-export async function openAnswer(general = { isMute: false, isFemale: false }, signedIn = true) {
+/** Opens the Answer screen; with `countCommits`, every time it is drawn counts in answerCommits. */
+export async function openAnswer(general = { isMute: false, isFemale: false }, signedIn = true, countCommits = false) {
   const store = await freshStore(general, signedIn);
   render(
     <Provider store={store}>
@@ -65,7 +66,7 @@ export async function openAnswer(general = { isMute: false, isFemale: false }, s
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Answer" component={CountedAnswer as ComponentType} />
+            <Stack.Screen name="Answer" component={(countCommits ? CountedAnswer : Answer) as ComponentType} />
             <Stack.Screen name="Other" component={Other} />
           </Stack.Navigator>
         </NavigationContainer>

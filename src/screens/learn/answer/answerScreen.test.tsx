@@ -94,7 +94,7 @@ describe('first show', () => {
 
 describe('a stream faster than the screen draws', () => {
   it('draws the pieces of one frame in one render, and the last piece at once and whole', async () => {
-    await openAnswer();
+    await openAnswer(undefined, undefined, true);
     await deliver(() => streams.last.pieces('## Particles\n'));
     type Drawn = { children: (Drawn | string)[] };
     const textOf = (node: Drawn | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
