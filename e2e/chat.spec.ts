@@ -215,6 +215,22 @@ test.describe('the AI chat', () => {
     await answered(page);
   });
 
+  test('a copy the browser refuses says so instead of claiming the text was copied', async ({ page }) => {
+    await page.addInitScript(() => {
+      const refuse = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: refuse }, configurable: true });
+      document.execCommand = () => false;
+    });
+    await openChat(page);
+    await send(page, 'Hello');
+    await answered(page);
+    await visible(page, 'chat-copy-0').click();
+    await expect(page.getByText('The text could not be copied to the clipboard.')).toBeVisible();
+    await expect(page.getByText('Text copied to the clipboard!')).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await shot(page, 'chat-copy-refused');
+  });
+
   test('a suggestion fills the input and sends nothing until the send button', async ({ page }) => {
     await openChat(page);
     const sent: string[] = [];

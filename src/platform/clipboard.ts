@@ -1,9 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-/**
- * Puts the text on the clipboard; gives whether it got there. The web's fallback answers false
- * when the browser refuses, and a phone's clipboard call can fail: neither throws here.
- */
+/** Puts the text on the clipboard; gives whether it got there. A phone's clipboard call can fail: it does not throw here. */
 export const putOnClipboard = (text: string): Promise<boolean> =>
   Clipboard.setStringAsync(text).then(
     (copied) => copied !== false,
