@@ -66,11 +66,8 @@ export const MEANINGS: [RegExp, string][] = [
 /** Points the course does not teach, with forms of the topics nearest to them. Once a note
  * teaches one of them, its row is never reached: the note is found first. */
 export const UNCOVERED: [string, string, string[]][] = [
-  ['고 말다', 'finally or regrettably ending up doing something', ['아/어 버리다', '게 되다']],
-  ['기는 하다', 'conceding a point (it is X, but …)', ['지만', '아/어도']],
   ['나 마나', 'whether or not you do it, it makes no difference', ['아/어도', '거나']],
   ['는 둥 마는 둥', 'doing something half-heartedly', ['는 척하다']],
-  ['고자', 'a written "in order to"', ['(으)려고', '(으)러']],
   ['ㄹ락 말락', 'being just on the point of doing something', ['(으)ㄹ 뻔했다', '(으)ㄹ 지경이다']],
   ['다손 치더라도', 'even granting that something is so', ['더라도', '아/어도']],
 ];
