@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
+import { createAccount } from './emulators';
 import { shot } from './shots';
 import { DesignPalette } from '../src/common/ui/designPalette';
 
@@ -152,42 +153,12 @@ test.describe('screens pass axe', () => {
     await audit(page, 'correction');
   });
 
-  test('Login, the password reset, Register and Stelvane', async ({ page }) => {
-    await openLogin(page);
-    await audit(page, 'login');
-    await visible(page, 'login-forgot').click();
-    await expect(visible(page, 'forgot-email')).toBeVisible();
-    await audit(page, 'forgot-password');
-    await visible(page, 'forgot-close').click();
-    await visible(page, 'login-register').click();
-    await expect(visible(page, 'screen-register')).toBeVisible();
-    await audit(page, 'register');
-    await visible(page, 'register-login').click();
-    await expect(visible(page, 'screen-login')).toBeVisible();
-    await visible(page, 'login-stelvane').click();
-    await expect(visible(page, 'screen-stelvane')).toBeVisible();
-    await audit(page, 'stelvane');
+  test('Login, the password reset, Register and Stelvane, with their error and success lines', async ({ page }) => {
+    await accountForms(page, '');
   });
 
-  test('Profile, the password change and the delete confirmation', async ({ page }) => {
-    await openLogin(page);
-    await visible(page, 'login-register').click();
-    await visible(page, 'register-email').fill(`a11y-${Date.now()}@example.com`);
-    await visible(page, 'register-password').fill('secret1');
-    await visible(page, 'register-submit').click();
-    await expect(visible(page, 'screen-welcome')).toBeVisible();
-    await visible(page, 'get-started').click();
-    await openDrawer(page);
-    await page.getByTestId('drawer-profile').click();
-    await expect(visible(page, 'screen-profile')).toBeVisible();
-    await expect(page.getByTestId('loader-overlay')).toBeHidden();
-    await audit(page, 'profile');
-    await visible(page, 'change-password-toggle').click();
-    await expect(visible(page, 'change-password-form')).toBeVisible();
-    await audit(page, 'change-password');
-    await visible(page, 'delete-account').click();
-    await expect(visible(page, 'delete-confirmation')).toBeVisible();
-    await audit(page, 'delete-confirmation');
+  test('Profile, the password change with its error line, and the delete countdown', async ({ page }) => {
+    await profileStates(page, '');
   });
 });
 
@@ -239,6 +210,99 @@ test.describe('states that come and go pass axe', () => {
   });
 });
 
+/** The id an element's aria-describedby names holds this text. */
+async function describedAs(page: Page, id: string, text: string) {
+  const element = visible(page, id);
+  const ref = await element.getAttribute('aria-describedby');
+  expect(ref, `${id} is described`).toBeTruthy();
+  await expect(page.locator(`[id="${ref}"]`)).toHaveText(text);
+}
+
+/**
+ * Every state of the log-in forms: each screen, its error line (tied to its field), the reset
+ * dialog empty, with its error and after a sent mail, and the partner log-in.
+ */
+async function accountForms(page: Page, prefix: string, mode?: Mode) {
+  const email = `a11y-reset-${Date.now()}@example.com`;
+  await createAccount(email, 'secret1');
+  await openLogin(page);
+  await audit(page, `${prefix}login`, mode);
+  await visible(page, 'login-email').fill('amy');
+  await visible(page, 'login-password').fill('secret1');
+  await expect(visible(page, 'login-error')).toHaveText('* Please enter a valid Email address.');
+  await describedAs(page, 'login-email', '* Please enter a valid Email address.');
+  await expect(visible(page, 'login-email')).toHaveAttribute('aria-invalid', 'true');
+  expect(await visible(page, 'login-password').getAttribute('aria-describedby')).toBeNull();
+  await audit(page, `${prefix}login-error`, mode);
+
+  await visible(page, 'login-forgot').click();
+  await expect(visible(page, 'forgot-email')).toBeVisible();
+  await audit(page, `${prefix}forgot-password`, mode);
+  await visible(page, 'forgot-email').fill('amy');
+  await visible(page, 'forgot-submit').click();
+  await expect(visible(page, 'forgot-error')).toHaveText('* Please enter a valid Email address.');
+  await describedAs(page, 'forgot-email', '* Please enter a valid Email address.');
+  await audit(page, `${prefix}forgot-password-error`, mode);
+  await visible(page, 'forgot-email').fill(email);
+  await visible(page, 'forgot-submit').click();
+  await expect(visible(page, 'forgot-success')).toBeVisible();
+  await audit(page, `${prefix}forgot-password-sent`, mode);
+  await visible(page, 'forgot-close').click();
+
+  await visible(page, 'login-register').click();
+  await expect(visible(page, 'screen-register')).toBeVisible();
+  await audit(page, `${prefix}register`, mode);
+  await visible(page, 'register-email').fill('bo@example.com');
+  await visible(page, 'register-password').fill('x');
+  await visible(page, 'register-password').fill('');
+  await expect(visible(page, 'register-error')).toHaveText('* Password is required.');
+  await describedAs(page, 'register-password', '* Password is required.');
+  await audit(page, `${prefix}register-error`, mode);
+  await visible(page, 'register-login').click();
+  await expect(visible(page, 'screen-login')).toBeVisible();
+  await visible(page, 'login-stelvane').click();
+  await expect(visible(page, 'screen-stelvane')).toBeVisible();
+  await audit(page, `${prefix}stelvane`, mode);
+}
+
+/** Profile of a new e-mail account, its password form with an error line, the delete countdown. */
+async function profileStates(page: Page, prefix: string, mode?: Mode) {
+  await openLogin(page);
+  await visible(page, 'login-register').click();
+  await visible(page, 'register-email').fill(`a11y-${Date.now()}@example.com`);
+  await visible(page, 'register-password').fill('secret1');
+  await visible(page, 'register-submit').click();
+  await expect(visible(page, 'screen-welcome')).toBeVisible();
+  await visible(page, 'get-started').click();
+  await openDrawer(page);
+  await page.getByTestId('drawer-profile').click();
+  await expect(visible(page, 'screen-profile')).toBeVisible();
+  await expect(page.getByTestId('loader-overlay')).toBeHidden();
+  await audit(page, `${prefix}profile`, mode);
+  await visible(page, 'change-password-toggle').click();
+  await expect(visible(page, 'change-password-form')).toBeVisible();
+  await audit(page, `${prefix}change-password`, mode);
+  await visible(page, 'current-password').fill('secret1');
+  await visible(page, 'new-password').fill('secret2');
+  await visible(page, 'confirm-password').fill('secret3');
+  await expect(visible(page, 'change-password-error')).toHaveText('* Passwords do not match');
+  await describedAs(page, 'confirm-password', '* Passwords do not match');
+  await audit(page, `${prefix}change-password-error`, mode);
+
+  await visible(page, 'delete-account').click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+  await expect(dialog).toBeVisible();
+  // Said once, by its name and message; nothing in it is a live region that the countdown would
+  // set talking every second.
+  const message = await dialog.getAttribute('aria-describedby');
+  await expect(page.locator(`[id="${message}"]`)).toHaveText(
+    'Are you sure you want to delete your account? This action cannot be undone.',
+  );
+  await expect(dialog.locator('[role="alert"], [aria-live]:not([aria-live="off"])')).toHaveCount(0);
+  await expect(visible(page, 'delete-confirm')).toHaveText('Delete (4)', { timeout: 2_500 });
+  await audit(page, `${prefix}delete-countdown`, mode);
+}
+
 test.describe('with more contrast asked for', () => {
   test.beforeEach(async ({ page }) => {
     await page.emulateMedia({ contrast: 'more' });
@@ -267,12 +331,12 @@ test.describe('with more contrast asked for', () => {
     await audit(page, 'contrast-correction', strict);
   });
 
-  test('the account screens pass with no exception', async ({ page }) => {
-    await openLogin(page);
-    await audit(page, 'contrast-login', strict);
-    await visible(page, 'login-register').click();
-    await expect(visible(page, 'screen-register')).toBeVisible();
-    await audit(page, 'contrast-register', strict);
+  test('the log-in forms and their dialog pass with no exception, in every state', async ({ page }) => {
+    await accountForms(page, 'contrast-', strict);
+  });
+
+  test('Profile, the password form and the delete countdown pass with no exception', async ({ page }) => {
+    await profileStates(page, 'contrast-', strict);
   });
 });
 

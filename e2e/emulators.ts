@@ -27,3 +27,15 @@ export async function accountExists(uid: string): Promise<boolean> {
   });
   return (((await reply.json()) as { users?: unknown[] }).users ?? []).length > 0;
 }
+
+/** An e-mail account made on the emulator directly, as a sign-up in the app would make it; its uid. */
+export async function createAccount(email: string, password: string): Promise<string> {
+  const reply = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const body = (await reply.json()) as { localId?: string };
+  if (!body.localId) throw new Error(`The emulator made no account for ${email}: ${JSON.stringify(body)}`);
+  return body.localId;
+}

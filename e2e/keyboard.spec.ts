@@ -287,3 +287,211 @@ test.describe('the focus stays where the work goes on', () => {
     await shot(page, 'keyboard-correction-result');
   });
 });
+
+/** Tabs to a control and presses a key on it. */
+async function press(page: Page, id: string, key: 'Enter' | 'Space' = 'Enter', limit = 40) {
+  await tabTo(page, id, limit);
+  await page.keyboard.press(key);
+}
+
+/** From Welcome (or any screen with a menu) into the drawer and on to one of its items. */
+async function throughTheDrawer(page: Page, item: string) {
+  await press(page, 'get-started');
+  await expect(visible(page, 'screen-topics')).toBeVisible();
+  // While the overlay of the guest's sign-in fades, it holds the keyboard's focus.
+  await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
+  await press(page, 'header-menu');
+  await expect.poll(() => focusedId(page)).toBe('drawer-greeting');
+  // "Log in" shows once Get Started has made the guest, which takes a moment.
+  await expect(page.getByTestId(item)).toHaveCount(1);
+  await press(page, item, 'Enter', 6);
+}
+
+test.describe('the account screens by keys alone', () => {
+  test('register, log out, log in, change the password, and open and cancel the deletion', async ({ page }) => {
+    test.setTimeout(120_000);
+    const email = `keys-${Date.now()}@example.com`;
+    await page.goto('/');
+    await expect(visible(page, 'get-started')).toBeVisible();
+
+    // A guest on Login, then Register: the text links take Enter.
+    await throughTheDrawer(page, 'drawer-login');
+    await expect(visible(page, 'screen-login')).toBeVisible();
+    await press(page, 'login-register');
+    await expect(visible(page, 'screen-register')).toBeVisible();
+    await tabTo(page, 'register-email');
+    await page.keyboard.type(email);
+    await page.keyboard.press('Enter');
+    expect(await focusedId(page)).toBe('register-password');
+    await page.keyboard.type('secret1');
+    await shot(page, 'keyboard-register');
+    // Enter in the last field signs up, as a form does.
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'screen-welcome')).toBeVisible({ timeout: 20_000 });
+
+    // Log out through the drawer; the browser's own confirmation takes the answer.
+    page.once('dialog', (dialog) => dialog.accept());
+    await throughTheDrawer(page, 'drawer-logout');
+    await expect(visible(page, 'screen-welcome')).toBeVisible();
+
+    // A wrong password: the focus stays in the form, on the field to mend.
+    await throughTheDrawer(page, 'drawer-login');
+    await expect(visible(page, 'screen-login')).toBeVisible();
+    await tabTo(page, 'login-email');
+    await page.keyboard.type(email);
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('login-password');
+    await page.keyboard.type('wrong-one');
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'login-error')).toHaveText('* Oops! That email or password doesn’t match. Please try again.');
+    await expect.poll(() => focusedId(page)).toBe('login-password');
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('secret1');
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'screen-welcome')).toBeVisible({ timeout: 20_000 });
+
+    // Profile: the password form opens and says so, and after Submit the focus is still in it.
+    await throughTheDrawer(page, 'drawer-profile');
+    await expect(visible(page, 'screen-profile')).toBeVisible();
+    await expect(page.getByTestId('loader-overlay')).toBeHidden();
+    await expect(visible(page, 'profile-email')).toHaveText(email);
+    await tabTo(page, 'change-password-toggle');
+    await expect(visible(page, 'change-password-toggle')).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'change-password-toggle')).toHaveAttribute('aria-expanded', 'true');
+    await tabTo(page, 'current-password', 3);
+    await page.keyboard.type('secret1');
+    await page.keyboard.press('Enter');
+    expect(await focusedId(page)).toBe('new-password');
+    await page.keyboard.type('secret2');
+    await page.keyboard.press('Enter');
+    expect(await focusedId(page)).toBe('confirm-password');
+    await page.keyboard.type('secret2');
+    await press(page, 'change-password-submit', 'Space', 3);
+    await expect(page.getByRole('alert')).toHaveText('Password updated successfully', { timeout: 20_000 });
+    await expect.poll(() => focusedId(page)).toBe('current-password');
+    await expect(visible(page, 'current-password')).toHaveValue('');
+    await shot(page, 'keyboard-password-changed');
+
+    // The deletion: the dialog takes the focus, counts down, and Cancel gives the focus back.
+    await press(page, 'delete-account');
+    const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    await expect(visible(page, 'delete-confirm')).toHaveText('Delete (3)', { timeout: 4_000 });
+    await shot(page, 'keyboard-delete-countdown');
+    await press(page, 'delete-cancel', 'Enter', 4);
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => focusedId(page)).toBe('delete-account');
+    await expect(visible(page, 'screen-profile')).toBeVisible();
+  });
+
+  test('every text link on Login and Register takes Enter or Space', async ({ page, context }) => {
+    // The support mail leaves through window.open (a mailto: address) in a browser.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await context.route('https://quenvale.app/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<title>${new URL(route.request().url()).pathname}</title>` }),
+    );
+    await page.goto('/');
+    await expect(visible(page, 'get-started')).toBeVisible();
+    await throughTheDrawer(page, 'drawer-login');
+    await expect(visible(page, 'screen-login')).toBeVisible();
+
+    await press(page, 'login-forgot', 'Space');
+    await expect(page.getByRole('dialog', { name: 'Reset Password' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('forgot-password')).toHaveCount(0);
+
+    // The pages are real links: Enter opens the address in a new tab.
+    for (const [link, address] of [
+      ['link-privacy', 'https://quenvale.app/privacy'],
+      ['link-terms', 'https://quenvale.app/terms'],
+    ] as const) {
+      await expect(visible(page, link)).toHaveAttribute('href', address);
+      const opened = context.waitForEvent('page');
+      await press(page, link);
+      const tab = await opened;
+      await expect(tab).toHaveURL(address);
+      await tab.close();
+      await page.bringToFront();
+    }
+
+    await press(page, 'login-support');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.join(' ')), { timeout: 20_000 })
+      .toMatch(/mailto:support@quenvale\.app/);
+
+    await press(page, 'login-register', 'Space');
+    await expect(visible(page, 'screen-register')).toBeVisible();
+    await press(page, 'register-login');
+    await expect(visible(page, 'screen-login')).toBeVisible();
+    await press(page, 'login-guest', 'Space');
+    await expect(visible(page, 'screen-topics')).toBeVisible();
+  });
+});
+
+/** Contrast ratio of two CSS colours as the browser gives them (rgb or rgba, alpha ignored). */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** The frame around a field (its nearest bordered box) and the colours either side of it. */
+const fieldFrame = (page: Page, id: string) =>
+  visible(page, id).evaluate((input) => {
+    const opaque = (element: Element | null) => {
+      for (let node = element; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    let box: Element | null = input;
+    while (box && parseFloat(getComputedStyle(box).borderTopWidth) === 0) box = box.parentElement;
+    const style = getComputedStyle(box!);
+    return {
+      width: Math.min(...['Top', 'Right', 'Bottom', 'Left'].map((side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)))),
+      colour: style.borderTopColor,
+      inside: opaque(box),
+      outside: opaque(box!.parentElement),
+      inputAt: Math.round(input.getBoundingClientRect().top),
+    };
+  });
+
+test.describe('a focused field shows it', () => {
+  for (const contrastMode of ['no-preference', 'more'] as const) {
+    test(`with ${contrastMode} contrast: a 2-px frame at 3:1 or more against the field, the page and the resting frame`, async ({ page }) => {
+      await page.emulateMedia({ contrast: contrastMode });
+      await page.goto('/');
+      await expect(visible(page, 'get-started')).toBeVisible();
+      await throughTheDrawer(page, 'drawer-login');
+      await expect(visible(page, 'screen-login')).toBeVisible();
+      for (const id of ['login-email', 'login-password']) {
+        const resting = await fieldFrame(page, id);
+        await tabTo(page, id);
+        const focused = await fieldFrame(page, id);
+        expect(focused.width, id).toBeGreaterThanOrEqual(2);
+        expect(contrast(focused.colour, focused.inside), `${id} against the field`).toBeGreaterThanOrEqual(3);
+        expect(contrast(focused.colour, focused.outside), `${id} against the page`).toBeGreaterThanOrEqual(3);
+        expect(contrast(focused.colour, resting.colour), `${id} against its resting frame`).toBeGreaterThanOrEqual(3);
+        // The thicker frame grows outwards: the text inside does not move.
+        expect(focused.inputAt, `${id} stays in place`).toBe(resting.inputAt);
+      }
+      await shot(page, `keyboard-field-focus-${contrastMode}`);
+    });
+  }
+});

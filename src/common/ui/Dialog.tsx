@@ -15,6 +15,11 @@ type DialogProps = {
   onClose?: () => void;
   /** What the dialog is, for screen readers. */
   label: string;
+  /**
+   * The id (nativeID) of the text that says what the dialog asks: a browser's screen reader reads
+   * it once, with the name, as the focus enters the dialog.
+   */
+  describedBy?: string;
   animation?: 'fade' | 'slide' | 'none';
   /** The layer under the panel: by default dimmed, with the panel in its middle. */
   backdropStyle?: StyleProp<ViewStyle>;
@@ -25,9 +30,11 @@ type DialogProps = {
 const stayOpen = () => undefined;
 
 /** A layer over the whole app, for a panel (`DialogPanel`) or an overlay of its own. */
-export function Dialog({ visible, onClose, label, animation = 'fade', backdropStyle, testID, children }: DialogProps) {
+export function Dialog({ visible, onClose, label, describedBy, animation = 'fade', backdropStyle, testID, children }: DialogProps) {
   // Asked for less motion: dialogs appear and go without sliding or fading.
   const reduceMotion = useReduceMotion();
+  // React Native's types lack the attribute; react-native-web puts it on the dialog element.
+  const description = describedBy ? ({ 'aria-describedby': describedBy } as object) : {};
   return (
     // The web's modal calls onRequestClose on Escape, as a phone does on its back key.
     <Modal
@@ -36,6 +43,7 @@ export function Dialog({ visible, onClose, label, animation = 'fade', backdropSt
       animationType={reduceMotion ? 'none' : animation}
       onRequestClose={onClose ?? stayOpen}
       accessibilityLabel={label}
+      {...description}
     >
       <View style={[styles.backdrop, backdropStyle]} testID={testID}>
         {children}
@@ -51,16 +59,17 @@ type PanelProps = {
   actions?: ReactNode;
   actionsAlign?: 'end' | 'center';
   style?: StyleProp<ViewStyle>;
-  /** A decision the user must take is announced as an alert. */
-  alert?: boolean;
   testID?: string;
   children?: ReactNode;
 };
 
 /** The panel of a dialog: its title, its body and its actions. */
-export function DialogPanel({ title, actions, actionsAlign = 'end', style, alert, testID, children }: PanelProps) {
+// No alert role on the panel: an alert re-reads itself whenever anything in it changes (a
+// countdown on a button would be read out every second). A dialog says what it asks through
+// describedBy instead.
+export function DialogPanel({ title, actions, actionsAlign = 'end', style, testID, children }: PanelProps) {
   return (
-    <View style={[styles.panel, style]} testID={testID} accessibilityRole={alert ? 'alert' : undefined}>
+    <View style={[styles.panel, style]} testID={testID}>
       {title ? (
         <Text style={styles.title} accessibilityRole="header">
           {title}

@@ -82,11 +82,12 @@ describe('Dialog', () => {
   it('heads its panel with the title, names it for screen readers and draws the actions', () => {
     render(
       <Dialog visible label="Delete the account?">
-        <DialogPanel title="Delete Account" alert actions={<Button text="Delete" testID="delete" />} testID="panel" />
+        <DialogPanel title="Delete Account" actions={<Button text="Delete" testID="delete" />} testID="panel" />
       </Dialog>,
     );
     expect(screen.getByRole('header')).toHaveTextContent('Delete Account');
-    expect(screen.getByTestId('panel').props.accessibilityRole).toBe('alert');
+    // Never an alert: one would be read out again at every change inside it.
+    expect(screen.getByTestId('panel').props.accessibilityRole).toBeUndefined();
     expect(screen.getByTestId('delete')).toBeTruthy();
     expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe('Delete the account?');
   });

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { ButtonSizes } from '@/common/ui/Button';
@@ -11,8 +11,9 @@ import { hs, vs } from '@/common/ui/scale';
 import { showToast, ToastKind } from '@/platform/toast';
 import { changePassword } from '@/services/account/accountService';
 
-import { MessageLine, PasswordField, SubmitButton } from './credentials/CredentialFields';
-import { passwordRule, profileTexts } from './profileModel';
+import { linkedError, MessageLine, PasswordField, SubmitButton } from './credentials/CredentialFields';
+import { focusField } from './credentials/useCredentialForm';
+import { type PasswordField as Field, passwordRule, passwordRuleField, profileTexts } from './profileModel';
 
 type Fields = { current: string; next: string; confirmation: string };
 const EMPTY: Fields = { current: '', next: '', confirmation: '' };
@@ -24,6 +25,11 @@ export function ChangePassword() {
   const [masked, setMasked] = useState({ current: true, next: true });
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const errorId = useId();
+  const current = useRef<TextInput>(null);
+  const next = useRef<TextInput>(null);
+  const confirmation = useRef<TextInput>(null);
+  const errorAbout = (field: Field) => linkedError(errorId, error, passwordRuleField(error) === field);
 
   const edit = (key: keyof Fields) => (text: string) => {
     const changed = { ...fields, [key]: text };
@@ -41,15 +47,21 @@ export function ChangePassword() {
     if (answer !== Texts.passwordUpdated) {
       setBusy(false);
       showToast(ToastKind.Warn, answer, 'center', 1);
-      return;
+    } else {
+      setFields(EMPTY);
+      setError('');
+      setBusy(false);
+      showToast(ToastKind.Success, Texts.passwordUpdated, 'center', 1);
     }
-    setFields(EMPTY);
-    setError('');
-    setBusy(false);
-    showToast(ToastKind.Success, Texts.passwordUpdated, 'center', 1);
+    // Submit slept while the call ran and took the focus with it; the toast reads the answer out,
+    // and the user goes on at the top of the form (a refusal is most often the current password).
+    focusField(current.current);
   };
 
   const incomplete = !fields.current || !fields.next || !fields.confirmation;
+  const submitFromField = () => {
+    if (!busy && !incomplete && !error) void onSubmit();
+  };
 
   return (
     <View style={styles.form}>
@@ -57,7 +69,7 @@ export function ChangePassword() {
         onPress={() => setExpanded((open) => !open)}
         style={styles.toggle}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         testID="change-password-toggle"
       >
         <Text style={styles.title}>{Texts.changePassword}</Text>
@@ -67,7 +79,7 @@ export function ChangePassword() {
       </Pressable>
       {expanded ? (
         <View testID="change-password-form">
-          <MessageLine text={error} testID="change-password-error" />
+          <MessageLine id={errorId} text={error} testID="change-password-error" />
           <PasswordField
             label={Texts.currentPassword}
             placeholder={Texts.enterCurPassword}
@@ -76,6 +88,10 @@ export function ChangePassword() {
             masked={masked.current}
             onToggleMask={() => setMasked((was) => ({ ...was, current: !was.current }))}
             testID="current-password"
+            inputRef={current}
+            error={errorAbout('current')}
+            returnKeyType="next"
+            onSubmitEditing={() => next.current?.focus()}
           />
           <PasswordField
             label={Texts.newPassword}
@@ -85,6 +101,10 @@ export function ChangePassword() {
             masked={masked.next}
             onToggleMask={() => setMasked((was) => ({ ...was, next: !was.next }))}
             testID="new-password"
+            inputRef={next}
+            error={errorAbout('next')}
+            returnKeyType="next"
+            onSubmitEditing={() => confirmation.current?.focus()}
           />
           <PasswordField
             label={Texts.conPassword}
@@ -93,6 +113,10 @@ export function ChangePassword() {
             onChangeText={edit('confirmation')}
             masked
             testID="confirm-password"
+            inputRef={confirmation}
+            error={errorAbout('confirmation')}
+            returnKeyType="go"
+            onSubmitEditing={submitFromField}
           />
           <SubmitButton
             text={profileTexts.submit}

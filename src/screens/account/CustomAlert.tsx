@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useEffect, useId, useState } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { Button } from '@/common/ui/Button';
 import { Dialog, DialogPanel } from '@/common/ui/Dialog';
 import { Fonts } from '@/common/ui/fonts';
 import { Palette } from '@/common/ui/Palette';
 import { hs } from '@/common/ui/scale';
+import { announce } from '@/platform/announce';
 
 import { profileTexts } from './profileModel';
 
@@ -23,6 +24,13 @@ type Props = {
 /** A confirmation whose delete button only wakes after five seconds, so it is never a reflex. */
 export function CustomAlert({ visible, setVisibility, header, message, onDelete }: Props) {
   const [countdown, setCountdown] = useState(COUNTDOWN_FROM);
+  const messageId = useId();
+
+  // Said once as it opens. A browser reads the dialog's name and message as the focus enters it;
+  // phones are told. The countdown on the button is never read out by itself.
+  useEffect(() => {
+    if (visible && Platform.OS !== 'web') announce(header ? `${header}. ${message}` : message);
+  }, [visible, header, message]);
 
   // One step per second while shown; it rests at 0, and only Cancel winds it back.
   useEffect(() => {
@@ -37,10 +45,15 @@ export function CustomAlert({ visible, setVisibility, header, message, onDelete 
   };
 
   return (
-    <Dialog visible={visible} onClose={cancel} label={header ?? message} backdropStyle={styles.backdrop}>
+    <Dialog
+      visible={visible}
+      onClose={cancel}
+      label={header ?? message}
+      describedBy={header ? messageId : undefined}
+      backdropStyle={styles.backdrop}
+    >
       <DialogPanel
         title={header}
-        alert
         style={styles.box}
         testID="delete-confirmation"
         actions={
@@ -56,7 +69,9 @@ export function CustomAlert({ visible, setVisibility, header, message, onDelete 
           </>
         }
       >
-        <Text style={styles.message}>{message}</Text>
+        <Text nativeID={messageId} style={styles.message}>
+          {message}
+        </Text>
       </DialogPanel>
     </Dialog>
   );

@@ -1,17 +1,19 @@
-import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { checkNetworkConnection } from '@/common/helpers/network';
 import { Labels, Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Dialog, DialogPanel } from '@/common/ui/Dialog';
+import { type Focusable, moveFocus } from '@/common/ui/focus';
 import { Fonts } from '@/common/ui/fonts';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 import { Spinner } from '@/common/ui/Spinner';
 
 import { requestPasswordReset, validateResetEmail } from './credentials/accountForms';
-import { EmailField, MessageLine } from './credentials/CredentialFields';
+import { EmailField, linkedError, MessageLine } from './credentials/CredentialFields';
+import { focusField, putKeyboardAway } from './credentials/useCredentialForm';
 
 type Props = { visible: boolean; setVisibility: (visible: boolean) => void };
 
@@ -21,6 +23,9 @@ export function ForgotPassword({ visible, setVisibility }: Props) {
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [busy, setBusy] = useState(false);
+  const errorId = useId();
+  const field = useRef<TextInput>(null);
+  const close = useRef<View>(null);
 
   const onChangeEmail = (text: string) => {
     setEmail(text);
@@ -28,21 +33,32 @@ export function ForgotPassword({ visible, setVisibility }: Props) {
   };
 
   const handleResetPass = async () => {
-    Keyboard.dismiss();
+    putKeyboardAway();
     if (!(await checkNetworkConnection(true))) return;
     setBusy(true);
+    // The button sleeps once the mail is sent: then only Close is left to do. After an error the
+    // address is what to mend.
+    let next: 'close' | 'field' | undefined;
     try {
       const problem = validateResetEmail(email);
       setError(problem);
-      if (!problem) {
+      if (problem) next = 'field';
+      else {
         const outcome = await requestPasswordReset(email);
-        if (outcome && 'success' in outcome) setSuccess(outcome.success);
-        else if (outcome) setError(outcome.error);
+        if (outcome && 'success' in outcome) {
+          setSuccess(outcome.success);
+          next = 'close';
+        } else if (outcome) {
+          setError(outcome.error);
+          next = 'field';
+        }
       }
     } catch (failure) {
       console.error('Error in reset password', failure);
     }
     setBusy(false);
+    if (next === 'close') moveFocus(close.current as Focusable | null);
+    else if (next === 'field') focusField(field.current);
   };
 
   const onModalClose = () => {
@@ -74,6 +90,7 @@ export function ForgotPassword({ visible, setVisibility }: Props) {
         }
       >
         <Pressable
+          ref={close}
           onPress={onModalClose}
           style={styles.close}
           accessibilityRole="button"
@@ -87,11 +104,21 @@ export function ForgotPassword({ visible, setVisibility }: Props) {
           {Texts.resetPassword}
         </Text>
         <View style={styles.messages}>
-          <MessageLine text={error} testID="forgot-error" />
+          <MessageLine id={errorId} text={error} testID="forgot-error" />
           <MessageLine text={success} success testID="forgot-success" />
           {busy ? <Spinner size={35} testID="forgot-busy" /> : null}
         </View>
-        <EmailField value={email} onChangeText={onChangeEmail} testID="forgot-email" />
+        <EmailField
+          value={email}
+          onChangeText={onChangeEmail}
+          testID="forgot-email"
+          inputRef={field}
+          error={linkedError(errorId, error, true)}
+          returnKeyType="send"
+          onSubmitEditing={() => {
+            if (!success) void handleResetPass();
+          }}
+        />
       </DialogPanel>
     </Dialog>
   );

@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Pressable, Text } from 'react-native';
 
 import { Texts } from '@/common/Texts';
 import { forgotPassword, logInOverSession } from '@/services/account/accountService';
@@ -251,6 +251,28 @@ describe('ForgotPassword', () => {
     expect(reset).not.toHaveBeenCalled();
     type('forgot-email', 'amy@example.com');
     expect(screen.queryByTestId('forgot-error')).toBeNull();
+  });
+
+  it('Enter in the address asks for the mail; the focus goes on to Close after it, to the field after an error', async () => {
+    reset.mockResolvedValue(undefined);
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    sent.mockClear();
+    const focused = () => sent.mock.calls.map(([view]) => (view as unknown as { props: { testID?: string } }).props.testID);
+    await openReset();
+    type('forgot-email', 'amy');
+    await act(async () => fireEvent(screen.getByTestId('forgot-email'), 'submitEditing'));
+    expect(await screen.findByText(`* ${Texts.enterValidEmail}`)).toBeTruthy();
+    expect(screen.getByTestId('forgot-email').props.accessibilityHint).toBe(Texts.enterValidEmail);
+    expect(focused()).toEqual(['forgot-email']);
+
+    type('forgot-email', 'amy@example.com');
+    await act(async () => fireEvent(screen.getByTestId('forgot-email'), 'submitEditing'));
+    expect(await screen.findByText(`* ${Texts.receiveEmail}`)).toBeTruthy();
+    expect(reset).toHaveBeenCalledWith('amy@example.com');
+    expect(focused()).toEqual(['forgot-email', 'forgot-close']);
+    // Sent once: Enter asks again no more than the button does.
+    await act(async () => fireEvent(screen.getByTestId('forgot-email'), 'submitEditing'));
+    expect(reset).toHaveBeenCalledTimes(1);
   });
 
   it('an empty address asks for one', async () => {

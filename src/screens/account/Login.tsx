@@ -14,7 +14,7 @@ import { hs, vs } from '@/common/ui/scale';
 import { Screen } from '@/common/ui/Screen';
 
 import { logInWithEmail, validateLogin } from './credentials/accountForms';
-import { CredentialInputs, formSubmit, LegalLinks, SubmitButton, TextLink } from './credentials/CredentialFields';
+import { CredentialInputs, formSubmit, LegalLinks, LinkButton, SubmitButton } from './credentials/CredentialFields';
 import { useCredentialForm } from './credentials/useCredentialForm';
 import { ForgotPassword } from './ForgotPassword';
 
@@ -49,7 +49,7 @@ export function Login() {
       <View style={styles.form}>
         <CredentialInputs heading={Texts.loginHeading} form={form} prefix="login" eye={LOGIN_EYE} />
         <View style={styles.forgot}>
-          <TextLink text={Texts.forgotPassword} onPress={() => setResetVisible(true)} testID="login-forgot" />
+          <LinkButton text={Texts.forgotPassword} onPress={() => setResetVisible(true)} testID="login-forgot" />
         </View>
         <SubmitButton text={Texts.login} {...formSubmit(form)} prefix="login" />
       </View>
@@ -67,13 +67,13 @@ export function Login() {
           <TopicHeader text={Texts.newToQuenvale} size={15} />
         </View>
         <View style={styles.row}>
-          <TextLink
+          <LinkButton
             text={Texts.register}
             onPress={() => navigation.navigate('Auth', { screen: 'Register' })}
             testID="login-register"
           />
           <Text style={styles.slash}> / </Text>
-          <TextLink
+          <LinkButton
             text={Texts.continueGuest}
             onPress={() => navigation.navigate('Tab', { screen: 'Learn' })}
             disabled={form.busy}
@@ -81,7 +81,7 @@ export function Login() {
           />
         </View>
         <View style={styles.section}>
-          <TextLink
+          <LinkButton
             text={Texts.contactSupport}
             onPress={() => void getEmailIntent(navigation)}
             testID="login-support"

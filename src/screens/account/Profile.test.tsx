@@ -1,10 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { useLoader } from '@/common/loader/LoaderProvider';
+import { Texts } from '@/common/Texts';
 import type { UserRecord } from '@/common/types/user';
+import { ToastHost } from '@/platform/toast';
+import { changePassword } from '@/services/account/accountService';
 import { updateUser } from '@/store';
 import { renderWithApp } from '@/test/render';
 import { expectFullTouchArea } from '@/test/touchArea';
@@ -13,6 +16,12 @@ import { CustomAlert } from './CustomAlert';
 import { Profile } from './Profile';
 import { restoredStore } from './profile.testkit';
 import { deletionFailureText, passwordRule, profileRows, INITIAL_ROWS } from './profileModel';
+
+// The password change's call is the platform here; the browser tests make it against the emulator.
+jest.mock('@/services/account/accountService', () => ({
+  ...jest.requireActual('@/services/account/accountService'),
+  changePassword: jest.fn(),
+}));
 
 const Stack = createNativeStackNavigator();
 
@@ -36,6 +45,7 @@ async function renderProfile(user?: UserRecord) {
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Profile" component={Profile} />
       </Stack.Navigator>
+      <ToastHost />
     </>,
     { store },
   );
@@ -151,6 +161,52 @@ describe('password rules', () => {
   });
 });
 
+describe('the password form for keyboards and screen readers', () => {
+  const type = (id: string, value: string) => fireEvent.changeText(screen.getByTestId(id), value);
+  const hints = () =>
+    ['current-password', 'new-password', 'confirm-password'].map((id) => screen.getByTestId(id).props.accessibilityHint);
+
+  async function openForm() {
+    await renderProfile({ uid: 'u1', email: 'amy@example.com' });
+    fireEvent.press(screen.getByRole('button', { name: 'Change password', expanded: false }));
+    expect(screen.getByRole('button', { name: 'Change password', expanded: true })).toBeTruthy();
+  }
+
+  it('the error line is the hint of the field it speaks of', async () => {
+    await openForm();
+    type('current-password', 'same1');
+    type('new-password', 'same1');
+    expect(hints()).toEqual([undefined, 'New password must differ from old password', undefined]);
+    type('new-password', 'secret2');
+    type('confirm-password', 'secret3');
+    expect(hints()).toEqual([undefined, undefined, 'Passwords do not match']);
+    type('confirm-password', 'secret2');
+    expect(hints()).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['accepted', Texts.passwordUpdated, ''],
+    ['refused', 'The current password is incorrect', 'secret1'],
+  ])('Enter in the confirmation submits; %s, the focus goes back to the first field', async (_name, answer, left) => {
+    const change = jest.mocked(changePassword).mockReset().mockResolvedValue(answer);
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    sent.mockClear();
+    await openForm();
+    type('current-password', 'secret1');
+    type('new-password', 'secret2');
+    fireEvent(screen.getByTestId('new-password'), 'submitEditing');
+    expect(change).not.toHaveBeenCalled();
+    type('confirm-password', 'secret2');
+    await act(async () => fireEvent(screen.getByTestId('confirm-password'), 'submitEditing'));
+    expect(change).toHaveBeenCalledWith('secret1', 'secret2');
+    expect(await screen.findByText(answer)).toBeTruthy();
+    await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'));
+    const focused = sent.mock.calls.map(([view]) => (view as unknown as { props: { testID?: string } }).props.testID);
+    expect(focused).toEqual(['current-password']);
+    expect(screen.getByTestId('current-password').props.value).toBe(left);
+  });
+});
+
 describe('delete confirmation', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -185,6 +241,16 @@ describe('delete confirmation', () => {
     expect(setVisibility).toHaveBeenCalledWith(false);
     view.rerender(<Harness onDelete={onDelete} setVisibility={setVisibility} />);
     expect([label(), disabled()]).toEqual(['Delete (5)', true]);
+  });
+
+  it('is said once as it opens, not again at each step of the countdown', () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    said.mockClear();
+    renderWithApp(<Harness onDelete={jest.fn()} setVisibility={jest.fn()} />);
+    for (let second = 0; second < 6; second++) act(() => jest.advanceTimersByTime(1000));
+    expect(label()).toBe('Delete');
+    expect(said.mock.calls).toEqual([['Delete Account. Sure?']]);
+    expect(screen.getByTestId('delete-confirmation').props.accessibilityRole).toBeUndefined();
   });
 
   it('opens from "Delete My Account" at 5 and stands still while hidden', async () => {

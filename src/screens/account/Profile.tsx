@@ -8,7 +8,7 @@ import { Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
-import { Palette } from '@/common/ui/Palette';
+import { DesignPalette, Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 import { Screen } from '@/common/ui/Screen';
 import { isStelvaneUser } from '@/services/account/userData';
@@ -106,7 +106,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: Palette.borderDark },
   lastRow: { borderBottomWidth: 0 },
   cell: { paddingVertical: vs(10), paddingHorizontal: hs(12), fontSize: hs(14), color: Palette.reddishGray },
-  label: { width: '38%', fontFamily: Fonts.semiBold, backgroundColor: Palette.mediumOrange },
+  // The design's light fill in every mode: under more contrast the palette's mediumOrange darkens
+  // for the borders it draws elsewhere, which left the labels at 3.2:1; on this fill they read at 8:1.
+  label: { width: '38%', fontFamily: Fonts.semiBold, backgroundColor: DesignPalette.mediumOrange },
   value: { flex: 1, fontFamily: Fonts.medium, backgroundColor: Palette.white },
   delete: { alignItems: 'center', marginTop: vs(28) },
 });

@@ -10,7 +10,7 @@ import { hs, vs } from '@/common/ui/scale';
 import { Screen } from '@/common/ui/Screen';
 
 import { signUpWithEmail, validateSignup } from './credentials/accountForms';
-import { CredentialInputs, formSubmit, LegalLinks, SubmitButton, TextLink } from './credentials/CredentialFields';
+import { CredentialInputs, formSubmit, LegalLinks, LinkButton, SubmitButton } from './credentials/CredentialFields';
 import { useCredentialForm } from './credentials/useCredentialForm';
 
 // Browsers take the focus off a field themselves when the page is tapped elsewhere, and there a
@@ -39,7 +39,7 @@ export function Register() {
         </View>
         <View style={styles.footer}>
           <Text style={styles.already}>{Texts.alreadyAccount}</Text>
-          <TextLink
+          <LinkButton
             text={Texts.login}
             onPress={() => navigation.navigate('Auth', { screen: 'Login' })}
             testID="register-login"

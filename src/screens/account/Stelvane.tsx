@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { BackHandler, Image, Keyboard, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useRef, useState } from 'react';
+import { BackHandler, Image, Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { checkNetworkConnection } from '@/common/helpers/network';
@@ -12,7 +12,8 @@ import { hs, vs } from '@/common/ui/scale';
 import { Screen } from '@/common/ui/Screen';
 import type { AppStore } from '@/store';
 
-import { EmailField, MessageLine, PasswordField, SubmitButton } from './credentials/CredentialFields';
+import { EmailField, linkedError, MessageLine, PasswordField, SubmitButton } from './credentials/CredentialFields';
+import { focusField, putKeyboardAway } from './credentials/useCredentialForm';
 import { logInViaPartner, validateStelvane } from './stelvaneLogin';
 
 const appIcon = require('../../../assets/icon.png');
@@ -27,6 +28,12 @@ export function Stelvane() {
   const [masked, setMasked] = useState(true);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const errorId = useId();
+  const loginField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  // A check names its field; the partner's refusal is about the pair.
+  const aboutLogin = error !== Texts.passwordRequired;
+  const aboutPassword = error !== Texts.usernameRequired;
 
   // Back, from the header or the hardware button, returns to the Login screen.
   useEffect(() => {
@@ -40,15 +47,19 @@ export function Stelvane() {
   }, [hideLoader, navigation]);
 
   const handleLogin = async () => {
-    Keyboard.dismiss();
+    putKeyboardAway();
     if (!(await checkNetworkConnection(true))) return;
     setBusy(true);
     const problem = validateStelvane(login, password);
     setError(problem);
     // Sent as typed: blanks may belong to a partner's name or password.
-    if (!problem) setError(await logInViaPartner(login, password, store, navigation));
+    const refusal = problem ? '' : await logInViaPartner(login, password, store, navigation);
+    if (!problem) setError(refusal);
     setBusy(false);
+    // The button waits for an edit after a refusal: the user goes on in the password field.
+    if (refusal) focusField(passwordField.current);
   };
+  const canSubmit = !busy && (!!login || !!password) && !error;
 
   return (
     <Screen testID="screen-stelvane" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -57,7 +68,7 @@ export function Stelvane() {
         <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
         <SubHeader text={Texts.loginViaStelvane} />
       </View>
-      <MessageLine text={error} testID="stelvane-error" />
+      <MessageLine id={errorId} text={error} testID="stelvane-error" />
       <EmailField
         label={Texts.studentName}
         placeholder={Texts.enterStudentName}
@@ -67,6 +78,10 @@ export function Stelvane() {
           setError(validateStelvane(text, password));
         }}
         testID="stelvane-login"
+        inputRef={loginField}
+        error={linkedError(errorId, error, aboutLogin)}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <PasswordField
         label={Texts.stelvanePassword}
@@ -78,11 +93,17 @@ export function Stelvane() {
         masked={masked}
         onToggleMask={() => setMasked((was) => !was)}
         testID="stelvane-password"
+        inputRef={passwordField}
+        error={linkedError(errorId, error, aboutPassword)}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (canSubmit) void handleLogin();
+        }}
       />
       <SubmitButton
         text={Texts.login}
         onPress={handleLogin}
-        disabled={(!login && !password) || !!error}
+        disabled={!canSubmit}
         busy={busy}
         prefix="stelvane"
       />

@@ -20,6 +20,18 @@ export const profileTexts = {
   samePassword: 'New password must differ from old password',
 } as const;
 
+/** The password form's fields, as the error line speaks of them. */
+export type PasswordField = 'current' | 'next' | 'confirmation';
+
+const RULE_FIELDS: Record<string, PasswordField> = {
+  [profileTexts.newPasswordRequired]: 'next',
+  [profileTexts.passwordsDiffer]: 'confirmation',
+  [profileTexts.samePassword]: 'next',
+};
+
+/** The field a rule's text speaks of; none for the empty text. */
+export const passwordRuleField = (text: string): PasswordField | undefined => RULE_FIELDS[text];
+
 /** The first rule that fits the three password fields, or the empty text. */
 export function passwordRule(current: string, next: string, confirmation: string): string {
   if (next === '' && confirmation !== '') return profileTexts.newPasswordRequired;

@@ -1,5 +1,15 @@
-import { type ReactNode, useState } from 'react';
-import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { type ReactNode, type Ref, useEffect, useId, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  type ReturnKeyTypeOptions,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { openPrivacyPolicy, openTermsAndConditions } from '@/common/helpers/ui';
 import { Labels, Texts } from '@/common/Texts';
@@ -9,25 +19,39 @@ import { SubHeader } from '@/common/ui/Headings';
 import { HitArea, MIN_TARGET } from '@/common/ui/HitArea';
 import { Icon } from '@/common/ui/Icon';
 import { type IconName, IconNames } from '@/common/ui/iconNames';
-import { Palette } from '@/common/ui/Palette';
+import { Palette, prefersMoreContrast } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 import { Spinner } from '@/common/ui/Spinner';
+import { Settings } from '@/config/settings';
+import { announce } from '@/platform/announce';
 
+import type { CredentialField } from './accountForms';
 import type { CredentialForm } from './useCredentialForm';
 
-// The pieces every account form is built from: the message line, the fields, the text links and
-// the submit button.
+// The pieces every account form is built from: the message line, the fields, the text links (link
+// buttons for actions, page links for web pages) and the submit button.
 
 const appIcon = require('../../../../assets/icon.png');
 
 /** The head of an e-mail account form: the app icon, the heading, the error line and both fields. */
 export function CredentialInputs({ heading, form, prefix, eye }: { heading: string; form: CredentialForm; prefix: string; eye: EyeIcons }) {
+  const errorId = useId();
+  const errorAbout = (field: CredentialField) => linkedError(errorId, form.error, form.errorFields.includes(field));
   return (
     <>
       <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
       <SubHeader text={heading} />
-      <MessageLine text={form.error} testID={`${prefix}-error`} />
-      <EmailField value={form.email} onChangeText={form.onChangeEmail} testID={`${prefix}-email`} label={Texts.email} />
+      <MessageLine id={errorId} text={form.error} testID={`${prefix}-error`} />
+      <EmailField
+        value={form.email}
+        onChangeText={form.onChangeEmail}
+        testID={`${prefix}-email`}
+        label={Texts.email}
+        inputRef={form.fields.email}
+        error={errorAbout('email')}
+        returnKeyType="next"
+        onSubmitEditing={() => form.fields.password.current?.focus()}
+      />
       <PasswordField
         value={form.password}
         onChangeText={form.onChangePassword}
@@ -36,18 +60,39 @@ export function CredentialInputs({ heading, form, prefix, eye }: { heading: stri
         masked={form.masked}
         onToggleMask={form.toggleMask}
         eye={eye}
+        inputRef={form.fields.password}
+        error={errorAbout('password')}
+        returnKeyType="go"
+        onSubmitEditing={form.submitFromField}
       />
     </>
   );
 }
 
-/** "* " and the text; draws nothing while the text is empty. */
-export function MessageLine({ text, success, testID }: { text: string; success?: boolean; testID: string }) {
-  if (!text) return null;
+/** An error line, as the fields it speaks of refer to it. */
+export type FieldError = { id: string; text: string };
+
+/** The error line with this id, for a field it speaks of, while it shows a text. */
+export const linkedError = (id: string, text: string, about: boolean): FieldError | undefined =>
+  about && text ? { id, text } : undefined;
+
+/**
+ * "* " and the text, inside a live region that stays in place while the text comes and goes, so
+ * that screen readers hear each new text (a region inserted with its text is often not read out).
+ * iOS has no live regions: there the text is announced.
+ */
+export function MessageLine({ text, success, testID, id }: { text: string; success?: boolean; testID: string; id?: string }) {
+  useEffect(() => {
+    if (Platform.OS === 'ios' && text) announce(text);
+  }, [text]);
   return (
-    <Text style={[styles.message, success && styles.success]} testID={testID} accessibilityLiveRegion="polite">
-      {`* ${text}`}
-    </Text>
+    <View accessibilityLiveRegion="polite" testID={`${testID}-region`}>
+      {text ? (
+        <Text nativeID={id} style={[styles.message, success && styles.success]} testID={testID}>
+          {`* ${text}`}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -61,26 +106,52 @@ type FieldProps = {
   testID: string;
   label?: string;
   placeholder?: string;
+  /** The error line while it speaks of this field. */
+  error?: FieldError;
+  inputRef?: Ref<TextInput>;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** What Enter (the keyboard's return key) does in the field. */
+  onSubmitEditing?: () => void;
 };
 
+/**
+ * What every field shares: an error line that speaks of it describes it (in a browser) or is its
+ * hint (phones); Enter runs onSubmitEditing and leaves the focus in place, as the form decides
+ * where it goes next.
+ */
+function inputProps({ error, inputRef, returnKeyType, onSubmitEditing, testID }: FieldProps) {
+  const linked = !error ? {} : Platform.OS === 'web' ? { 'aria-describedby': error.id, 'aria-invalid': true } : { accessibilityHint: error.text };
+  return {
+    ...(linked as object),
+    ref: inputRef,
+    returnKeyType,
+    onSubmitEditing,
+    submitBehavior: 'submit' as const,
+    // The browser's twin of submitBehavior.
+    blurOnSubmit: false,
+    autoCapitalize: 'none' as const,
+    autoCorrect: false,
+    placeholderTextColor: Palette.blueGray,
+    testID,
+  };
+}
+
 /** An e-mail field: e-mail keyboard, no automatic capitals, no autocorrection. */
-export function EmailField({ value, onChangeText, testID, label, placeholder }: FieldProps) {
+export function EmailField(props: FieldProps) {
+  const { value, onChangeText, label, placeholder } = props;
   const focus = useFocus();
   return (
     <Field label={label} focused={focus.focused}>
       <TextInput
+        {...inputProps(props)}
         {...focus.handlers}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder ?? Texts.enterEmail}
-        placeholderTextColor={Palette.blueGray}
         keyboardType={EMAIL_KEYBOARD}
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="email"
         style={styles.input}
         accessibilityLabel={label ?? Texts.email}
-        testID={testID}
       />
     </Field>
   );
@@ -100,24 +171,22 @@ type PasswordProps = FieldProps & {
 const SEE_EYE: EyeIcons = { masked: IconNames.EYE_ON, shown: IconNames.EYE_OFF };
 
 /** A password field, by default with an eye button that shows or hides the text. */
-export function PasswordField({ value, onChangeText, testID, label, masked, onToggleMask, eye = SEE_EYE, placeholder }: PasswordProps) {
+export function PasswordField(props: PasswordProps) {
+  const { value, onChangeText, testID, label, masked, onToggleMask, eye = SEE_EYE, placeholder } = props;
   const icon = masked ? eye.masked : eye.shown;
   const focus = useFocus();
   return (
     <Field label={label} focused={focus.focused}>
       <View style={styles.row}>
         <TextInput
+          {...inputProps(props)}
           {...focus.handlers}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder ?? Texts.enterPassword}
-          placeholderTextColor={Palette.blueGray}
           secureTextEntry={masked}
-          autoCapitalize="none"
-          autoCorrect={false}
           style={[styles.input, styles.grow]}
           accessibilityLabel={label ?? Texts.password}
-          testID={testID}
         />
         {onToggleMask ? (
           <Pressable
@@ -153,8 +222,12 @@ function Field({ label, focused, children }: { label?: string; focused: boolean;
 
 type LinkProps = { text: string; onPress: () => void; testID: string; disabled?: boolean };
 
-/** Underlined text that acts as a link; it closes the keyboard first. */
-export function TextLink({ text, onPress, testID, disabled }: LinkProps) {
+/**
+ * Underlined text that runs an action (another screen, a dialog, the support mail): a button that
+ * looks like a link, so that Enter and Space work as they do on any button. It closes the keyboard
+ * first.
+ */
+export function LinkButton({ text, onPress, testID, disabled }: LinkProps) {
   return (
     <Pressable
       onPress={() => {
@@ -162,7 +235,7 @@ export function TextLink({ text, onPress, testID, disabled }: LinkProps) {
         onPress();
       }}
       disabled={disabled}
-      accessibilityRole="link"
+      accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
       testID={testID}
       hitSlop={vs(6)}
@@ -173,12 +246,60 @@ export function TextLink({ text, onPress, testID, disabled }: LinkProps) {
   );
 }
 
+type PageLinkProps = { text: string; url: string; open: () => void; testID: string };
+
+// A new tab keeps the app where it was.
+const NEW_TAB = { target: '_blank', rel: 'noopener noreferrer' };
+
+/**
+ * Underlined text that opens a web page. In a browser a real link to the address (Enter opens it,
+ * the address shows on hover, it can be opened or copied as links can); on phones `open` hands the
+ * address to the system browser.
+ */
+export function PageLink({ text, url, open, testID }: PageLinkProps) {
+  const label = <Text style={styles.link}>{text}</Text>;
+  if (Platform.OS === 'web') {
+    // React Native's types know neither attribute; react-native-web draws an anchor with them.
+    const anchor = { href: url, hrefAttrs: NEW_TAB } as object;
+    return (
+      <View {...anchor} accessibilityRole="link" testID={testID}>
+        {label}
+        <HitArea />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => {
+        Keyboard.dismiss();
+        open();
+      }}
+      accessibilityRole="link"
+      testID={testID}
+      hitSlop={vs(6)}
+    >
+      {label}
+      <HitArea />
+    </Pressable>
+  );
+}
+
 /** "Privacy policy" and "Terms and Conditions", each opening its page in the browser. */
 export function LegalLinks() {
   return (
     <View style={styles.legal}>
-      <TextLink text={Texts.privacyPolicy} onPress={() => void openPrivacyPolicy()} testID="link-privacy" />
-      <TextLink text={Texts.termsConditions} onPress={() => void openTermsAndConditions()} testID="link-terms" />
+      <PageLink
+        text={Texts.privacyPolicy}
+        url={Settings.privacyPolicyUrl}
+        open={() => void openPrivacyPolicy()}
+        testID="link-privacy"
+      />
+      <PageLink
+        text={Texts.termsConditions}
+        url={Settings.termsUrl}
+        open={() => void openTermsAndConditions()}
+        testID="link-terms"
+      />
     </View>
   );
 }
@@ -210,9 +331,11 @@ export const formSubmit = (form: CredentialForm) => ({
   busy: form.busy,
 });
 
-// The box around a field shows its focus; the browser's own ring would cut through the box. The
-// style types know no "none" for outlines, which only the web reads.
-const noOutline = { outlineStyle: 'none' } as unknown as TextStyle;
+// The focused box: a 2-px frame in the text colour, 4.4:1 against the resting frame and about 10:1
+// against the white field and the page around it. Under more contrast the resting frame darkens,
+// and black keeps the step from it above 3:1. (In a browser the input itself also gets the page's
+// focus ring.)
+const FOCUS_FRAME = prefersMoreContrast() ? Palette.black : Palette.reddishGray;
 
 const styles = StyleSheet.create({
   icon: { width: hs(100), height: hs(100), marginBottom: vs(8) },
@@ -231,22 +354,30 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.borderDark,
     borderRadius: 8,
-    paddingHorizontal: hs(12),
   },
-  boxFocused: { borderColor: Palette.brown },
+  // One pixel more frame, drawn outwards, so that nothing inside or around the box moves.
+  boxFocused: { borderWidth: 2, margin: -1, borderColor: FOCUS_FRAME },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   input: {
     fontFamily: Fonts.medium,
     fontSize: hs(14),
     color: Palette.reddishGray,
+    // The text's inset is the input's own, so that the input meets the frame and a browser's ring
+    // around the input lies along the frame instead of floating inside it.
+    paddingHorizontal: hs(12),
     paddingVertical: vs(10),
     minHeight: 44,
-    ...noOutline,
   },
   // The eye's own box is the full touch area, on phones too (they pass no touch on from outside a
-  // view's bounds); the picture stays at the field's right end.
-  eye: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'flex-end', justifyContent: 'center' },
+  // view's bounds); the picture stays at the field's right end, the text's inset from the frame.
+  eye: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: hs(12),
+  },
   link: {
     fontFamily: Fonts.semiBold,
     fontSize: hs(14),

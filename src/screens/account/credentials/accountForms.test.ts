@@ -1,6 +1,13 @@
 import { Texts } from '@/common/Texts';
 
-import { resetErrorText, signupErrorText, validateLogin, validateResetEmail, validateSignup } from './accountForms';
+import {
+  fieldsOfError,
+  resetErrorText,
+  signupRefusal,
+  validateLogin,
+  validateResetEmail,
+  validateSignup,
+} from './accountForms';
 
 const VALID = Texts.enterValidEmail;
 
@@ -34,29 +41,43 @@ describe('validation on every keystroke', () => {
   });
 });
 
+describe('the fields an error line speaks of', () => {
+  it.each([
+    ['', []],
+    [Texts.emailRequired, ['email']],
+    [Texts.enterValidEmail, ['email']],
+    [Texts.passwordRequired, ['password']],
+    // A refused log-in is about the pair.
+    ['Oops! That email or password doesn’t match. Please try again.', ['email', 'password']],
+  ])('%j: %j', (text, fields) => {
+    expect(fieldsOfError(text)).toEqual(fields);
+  });
+});
+
 describe('texts from a refusal', () => {
   const failure = (message: string) => ({ code: 'auth/x', message });
 
+  // [message, error line, the fields it speaks of]
   it.each([
-    ['[auth/weak-password] Password should be at least 6 characters.', 'Password should be at least 6 characters.'],
-    ['[auth/weak-password] ', Texts.weakPassError],
-    ['[auth/email-already-in-use] The email address is already in use by another account.', 'The email address is already in use by another account.'],
-    ['[auth/email-already-in-use] ', Texts.alreayUsedEmail],
-    ['[auth/invalid-email] The email address is badly formatted.', 'The email address is badly formatted.'],
-    ['[auth/invalid-email] ', Texts.badEmail],
+    ['[auth/weak-password] Password should be at least 6 characters.', 'Password should be at least 6 characters.', ['password']],
+    ['[auth/weak-password] ', Texts.weakPassError, ['password']],
+    ['[auth/email-already-in-use] The email address is already in use by another account.', 'The email address is already in use by another account.', ['email']],
+    ['[auth/email-already-in-use] ', Texts.alreayUsedEmail, ['email']],
+    ['[auth/invalid-email] The email address is badly formatted.', 'The email address is badly formatted.', ['email']],
+    ['[auth/invalid-email] ', Texts.badEmail, ['email']],
     // The rest runs to the end of its line, every sentence of it.
-    ['[auth/weak-password] Too short. Use 6 characters.\nsecond line', 'Too short. Use 6 characters.'],
+    ['[auth/weak-password] Too short. Use 6 characters.\nsecond line', 'Too short. Use 6 characters.', ['password']],
     // The first rule that fits wins.
-    ['[auth/invalid-email] Bad. [auth/weak-password] Weak.', 'Weak.'],
-    ['[auth/network-request-failed] The network request failed.', Texts.registrationFailed],
-    ['Firebase: Error (auth/weak-password).', Texts.registrationFailed],
-  ])('registration: %j shows %j', (message, expected) => {
-    expect(signupErrorText(failure(message))).toBe(expected);
+    ['[auth/invalid-email] Bad. [auth/weak-password] Weak.', 'Weak.', ['password']],
+    ['[auth/network-request-failed] The network request failed.', Texts.registrationFailed, ['email', 'password']],
+    ['Firebase: Error (auth/weak-password).', Texts.registrationFailed, ['email', 'password']],
+  ])('registration: %j shows %j about %j', (message, error, fields) => {
+    expect(signupRefusal(failure(message))).toEqual({ error, fields });
   });
 
   it('registration: a failure without a message shows the general text', () => {
-    expect(signupErrorText({})).toBe(Texts.registrationFailed);
-    expect(signupErrorText(undefined)).toBe(Texts.registrationFailed);
+    expect(signupRefusal({}).error).toBe(Texts.registrationFailed);
+    expect(signupRefusal(undefined).error).toBe(Texts.registrationFailed);
   });
 
   it.each([

@@ -22,6 +22,20 @@ export function validateSignup(email: string, password: string): string {
 /** The reset modal's error line: only the address, as typed. */
 export const validateResetEmail = (email: string): string => checkValidation(email, undefined, true);
 
+/** The fields of an e-mail form. */
+export type CredentialField = 'email' | 'password';
+
+/**
+ * The fields an error line speaks of, so that it can describe them and the focus can go to the
+ * last of them: the field a check names, and both for anything about the pair (a refused log-in).
+ */
+export function fieldsOfError(text: string): CredentialField[] {
+  if (text === '') return [];
+  if (text === Texts.emailRequired || text === Texts.enterValidEmail) return ['email'];
+  if (text === Texts.passwordRequired) return ['password'];
+  return ['email', 'password'];
+}
+
 const messageOf = (failure: unknown): string => {
   const message = (failure as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' ? message : '';
@@ -34,20 +48,26 @@ function restOfLineAfter(message: string, code: string): string | undefined {
   return message.slice(start + code.length).split(/\r?\n/)[0];
 }
 
-const SIGNUP_REFUSALS: [code: string, fallback: string][] = [
-  ['[auth/weak-password] ', Texts.weakPassError],
-  ['[auth/email-already-in-use] ', Texts.alreayUsedEmail],
-  ['[auth/invalid-email] ', Texts.badEmail],
+const SIGNUP_REFUSALS: [code: string, fallback: string, field: CredentialField][] = [
+  ['[auth/weak-password] ', Texts.weakPassError, 'password'],
+  ['[auth/email-already-in-use] ', Texts.alreayUsedEmail, 'email'],
+  ['[auth/invalid-email] ', Texts.badEmail, 'email'],
 ];
 
-/** The registration's error line for a refusal: the service's explanation after the first code that fits. */
-export function signupErrorText(failure: unknown): string {
+/** An error line and the fields it speaks of. */
+export type FormError = { error: string; fields: CredentialField[] };
+
+/**
+ * The registration's error line for a refusal: the service's explanation after the first code
+ * that fits, about the field that code names.
+ */
+export function signupRefusal(failure: unknown): FormError {
   const message = messageOf(failure);
-  for (const [code, fallback] of SIGNUP_REFUSALS) {
+  for (const [code, fallback, field] of SIGNUP_REFUSALS) {
     const rest = restOfLineAfter(message, code);
-    if (rest !== undefined) return rest || fallback;
+    if (rest !== undefined) return { error: rest || fallback, fields: [field] };
   }
-  return Texts.registrationFailed;
+  return { error: Texts.registrationFailed, fields: ['email', 'password'] };
 }
 
 /** The reset modal's error line for a refusal, or nothing when the refusal is not about the address. */
@@ -72,8 +92,11 @@ export async function requestPasswordReset(email: string): Promise<ResetOutcome>
   return error === undefined ? undefined : { error };
 }
 
-/** What a submitted form comes to: done (the screen moves on), or an error text to show, if any. */
-export type FormOutcome = { done: true } | { done: false; error?: string };
+/**
+ * What a submitted form comes to: done (the screen moves on), or an error text to show, if any,
+ * with the fields it speaks of (by default as `fieldsOfError` reads the text).
+ */
+export type FormOutcome = { done: true } | { done: false; error?: string; fields?: CredentialField[] };
 
 /** The log-in for the screen: signed in, a refusal's catalogue text, or nothing to show. */
 export async function logInWithEmail(email: string, password: string, store: AppStore): Promise<FormOutcome> {
@@ -92,7 +115,7 @@ export async function signUpWithEmail(email: string, password: string, store: Ap
     const result = await registerOverSession(email, password, store);
     if (!result) return { done: false };
     if ('_user' in result && result._user) return { done: true };
-    return { done: false, error: signupErrorText(result) };
+    return { done: false, ...signupRefusal(result) };
   } catch (failure) {
     console.error('Error in registerUser', failure);
     return { done: false };
