@@ -125,11 +125,12 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
     let audioUrl: string | undefined;
     let audioTask: Promise<void> | undefined;
     // Speech stops when the client goes, or when the finished text has waited too long for it.
-    const speechGiveUp = new AbortController();
-    const speechSignal = AbortSignal.any([signal, speechGiveUp.signal]);
+    // Made only for answers with audio: a text answer needs neither.
+    const speechGiveUp = gender && new AbortController();
     const startSpeech = (text: string): Promise<void> => {
       // Speech waits its turn in the pool; the text streams meanwhile. A client that goes
       // away takes its speech job with it.
+      const speechSignal = AbortSignal.any([signal, speechGiveUp!.signal]);
       audioTask = speak(text, gender!, request, speechSignal).then((url) => {
         audioUrl = url;
       });
@@ -149,6 +150,14 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
     // From here on the reply is written by hand, as an event stream.
     reply.hijack();
     const stream = new EventStream(reply.raw, settings.faults, signal);
+    // The headers and the first piece leave in one packet rather than two (unless the first
+    // piece is held back on purpose, when the headers go at once).
+    let corked = settings.faults.delayMs ? null : reply.raw.socket;
+    corked?.cork();
+    const uncork = () => {
+      corked?.uncork();
+      corked = null;
+    };
     stream.open(reply.getHeaders());
     let text = '';
     let audioSent = false;
@@ -161,7 +170,9 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
     };
     try {
       while (!next.done && stream.alive) {
-        await stream.piece(next.value);
+        const sending = stream.piece(next.value);
+        if (sending) await sending;
+        uncork();
         text += next.value;
         // Send the audio as soon as it is ready, so speech can start while text still arrives.
         sendAudio();
@@ -176,6 +187,7 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
       await audioTask;
       return;
     } finally {
+      uncork();
       note.details.unshift(`${stream.piecesSent} pieces`);
     }
     if (!stream.alive) {
@@ -197,7 +209,7 @@ export function answerStreams(parts: AnswerParts): (request: FastifyRequest, rep
       ]);
       timerDone.abort();
       if (!waited && !signal.aborted) {
-        speechGiveUp.abort();
+        speechGiveUp!.abort();
         note.details.push('speech too late');
       }
       sendAudio();

@@ -85,27 +85,37 @@ export function splitPieces(text: string, wordsPerPiece = 3): string[] {
   return pieces;
 }
 
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (ms <= 0 || signal.aborted) return resolve();
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    }
-    signal.addEventListener('abort', done, { once: true });
-  });
-}
-
-/** Plays a finished text out in small pieces, paced so that the app shows it growing. */
+/**
+ * Plays a finished text out in small pieces, paced so that the app shows it growing. A thousand
+ * answers at once each wait some hundred times: one listener on the signal per answer (not one
+ * per wait) wakes the current wait when the client goes.
+ */
 export async function* pacedPieces(text: string, delayMs: number, signal: AbortSignal): AsyncIterable<string> {
-  let first = true;
-  for (const piece of splitPieces(text)) {
-    if (!first) await sleep(delayMs, signal);
-    if (signal.aborted) return;
-    first = false;
-    yield piece;
+  const pieces = splitPieces(text);
+  if (pieces.length === 0 || signal.aborted) return;
+  yield pieces[0]!;
+  if (pieces.length === 1) return;
+  let timer: NodeJS.Timeout | undefined;
+  let wake: (() => void) | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    wake?.();
+  };
+  const paced = delayMs > 0;
+  if (paced) signal.addEventListener('abort', stop, { once: true });
+  try {
+    for (let i = 1; i < pieces.length; i++) {
+      if (paced && !signal.aborted) {
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          timer = setTimeout(resolve, delayMs);
+        });
+      }
+      if (signal.aborted) return;
+      yield pieces[i]!;
+    }
+  } finally {
+    if (paced) signal.removeEventListener('abort', stop);
   }
 }
 

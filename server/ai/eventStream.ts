@@ -14,6 +14,13 @@ export function wait(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+const STREAM_HEADERS = {
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-cache, no-transform',
+  Connection: 'keep-alive',
+  'X-Accel-Buffering': 'no',
+} as const;
+
 export class EventStream {
   private pieces = 0;
   private dropped = false;
@@ -35,17 +42,12 @@ export class EventStream {
 
   /** Starts the stream; `headers` are the ones already chosen for the reply (CORS). */
   open(headers: Record<string, string | number | string[] | undefined> = {}): void {
-    const chosen = Object.fromEntries(Object.entries(headers).filter(([, value]) => value !== undefined)) as Record<
-      string,
-      string | number | string[]
-    >;
-    this.res.writeHead(200, {
-      ...chosen,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
+    const chosen: Record<string, string | number | string[]> = {};
+    for (const name in headers) {
+      const value = headers[name];
+      if (value !== undefined) chosen[name] = value;
+    }
+    this.res.writeHead(200, Object.assign(chosen, STREAM_HEADERS));
     this.res.flushHeaders();
     if (this.faults.badJson) this.res.write('data: this is not JSON {\n\n');
     if (this.faults.dropAfter === 0) this.drop();
@@ -59,10 +61,21 @@ export class EventStream {
     this.write(`data: ${JSON.stringify(data)}\n\n`);
   }
 
-  async piece(text: string): Promise<void> {
-    if (this.pieces === 0 && this.faults.delayMs) await wait(this.faults.delayMs, this.signal);
+  /**
+   * Sends one piece of the answer. Only the first may wait (a simulated slow start), so only
+   * then is there a promise to wait for: the rest are written at once.
+   */
+  piece(text: string): Promise<void> | void {
+    if (this.pieces === 0 && this.faults.delayMs) {
+      return wait(this.faults.delayMs, this.signal).then(() => this.sendPiece(text));
+    }
+    this.sendPiece(text);
+  }
+
+  private sendPiece(text: string): void {
     if (!this.alive) return;
-    this.message({ response: text });
+    // The same text as message({ response: text }), without building an object for each piece.
+    this.write(`data: {"response":${JSON.stringify(text)}}\n\n`);
     this.pieces++;
     if (this.pieces === this.faults.dropAfter) this.drop();
   }
@@ -78,10 +91,7 @@ export class EventStream {
 
   end(): void {
     if (!this.alive) return;
-    if (!this.faults.noEnd) {
-      this.message({ end: true });
-      this.write('event: end\ndata: {"end":true}\n\n');
-    }
+    if (!this.faults.noEnd) this.write('data: {"end":true}\n\nevent: end\ndata: {"end":true}\n\n');
     this.res.end();
   }
 }
