@@ -41,8 +41,11 @@ const SLOW_MS = Number(process.env.BENCH_SLOW_S ?? 60) * 1000;
 const SLOW = Number(process.env.BENCH_SLOW ?? OPEN_FILES);
 const TEXT_STREAMS = Number(process.env.BENCH_TEXT_STREAMS ?? 1000);
 // The text-only crowd's clients run in this many threads, so that reading 1,000 streams in one
-// does not delay the pieces being timed.
-const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 2);
+// does not delay the pieces being timed. Two were not enough: against a stand-in service that
+// answers at once, 1,000 fetch clients in 2 threads saw their first piece at p99 390-490 ms, in
+// 4 threads 210-260 ms, in 8 threads 130-200 ms, so with 2 the clients' own work was most of
+// what was timed.
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 8);
 
 const TOPICS = [
   'Past tense 았/었/했',
