@@ -17,6 +17,7 @@ import { AnswerSession } from '@/screens/learn/answer/answerSession';
 import { StreamHandler } from '@/screens/learn/answer/StreamHandler';
 import { readEventData } from '@/services/ai/builders';
 import { createAppStore } from '@/store';
+import { holdFrames } from '@/test/frames';
 
 import { sampleAnswer } from './answerSample';
 
@@ -125,6 +126,7 @@ const collectGarbage = runInNewContext('gc') as () => void;
  * the machine's speed at any moment weighs on every figure alike. Gives ms per piece by way.
  */
 async function round(pieces: string[]): Promise<Map<Way, number[]>> {
+  const frames = holdFrames();
   const size = LENGTH / PIECES;
   const data = (index: number) => JSON.stringify({ response: pieces[index] });
   const tracks = [incremental, wholeText].flatMap((way) =>
@@ -143,13 +145,18 @@ async function round(pieces: string[]): Promise<Map<Way, number[]>> {
     for (const track of tracks) {
       const message = data(track.first + step);
       const start = now();
-      act(() => track.feed.push(message));
+      // The screen draws once a frame: here every piece has a frame of its own, the dearest case.
+      act(() => {
+        track.feed.push(message);
+        frames.run();
+      });
       const elapsed = now() - start;
       if (step >= 0) track.times.push(elapsed);
       await Promise.resolve();
     }
   }
   tracks.forEach((track) => act(() => track.feed.unmount()));
+  frames.restore();
   return new Map(
     [incremental, wholeText].map((way) => [
       way,

@@ -10,6 +10,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { ChatMessage } from '@/common/types/user';
 import { createAppStore, saveChats } from '@/store';
+import { holdFrames } from '@/test/frames';
 import type { FakeStreams } from '@/test/platformFakes';
 import { renderWithApp } from '@/test/render';
 
@@ -86,6 +87,7 @@ async function run(size: number, pieces: string[]): Promise<Run> {
   act(() => stream.pieces(pieces[0]!));
   await act(tick);
 
+  const frames = holdFrames();
   const writes = jest.spyOn(AsyncStorage, 'setItem');
   const times: number[] = [];
   let drawnDuring = 0;
@@ -93,7 +95,11 @@ async function run(size: number, pieces: string[]): Promise<Run> {
   for (const piece of pieces.slice(1)) {
     const before = drawn.count;
     const start = now();
-    act(() => stream.pieces(piece));
+    // The screen draws once a frame: here every piece has a frame of its own, the dearest case.
+    act(() => {
+      stream.pieces(piece);
+      frames.run();
+    });
     times.push(now() - start);
     drawnDuring += drawn.count - before;
     // What comes between two events (the store's staged write) runs outside the timing.
@@ -102,6 +108,7 @@ async function run(size: number, pieces: string[]): Promise<Run> {
   act(() => stream.finish());
   const streamMs = now() - started;
   await act(tick);
+  frames.restore();
   const written = writes.mock.calls.length;
   writes.mockRestore();
   const items = screen.getAllByTestId(/^chat-bubble-\d+$/).length;
