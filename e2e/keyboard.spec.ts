@@ -307,6 +307,9 @@ async function throughTheDrawer(page: Page, item: string) {
   await press(page, item, 'Enter', 6);
 }
 
+// Steps that wait on the account emulators, which the other suites share.
+const SERVICE = 30_000;
+
 test.describe('the account screens by keys alone', () => {
   test('register, log out, log in, change the password, and open and cancel the deletion', async ({ page }) => {
     test.setTimeout(120_000);
@@ -327,12 +330,12 @@ test.describe('the account screens by keys alone', () => {
     await shot(page, 'keyboard-register');
     // Enter in the last field signs up, as a form does.
     await page.keyboard.press('Enter');
-    await expect(visible(page, 'screen-welcome')).toBeVisible({ timeout: 20_000 });
+    await expect(visible(page, 'screen-welcome')).toBeVisible({ timeout: SERVICE });
 
     // Log out through the drawer; the browser's own confirmation takes the answer.
     page.once('dialog', (dialog) => dialog.accept());
     await throughTheDrawer(page, 'drawer-logout');
-    await expect(visible(page, 'screen-welcome')).toBeVisible();
+    await expect(visible(page, 'screen-welcome')).toBeVisible({ timeout: SERVICE });
 
     // A wrong password: the focus stays in the form, on the field to mend.
     await throughTheDrawer(page, 'drawer-login');
@@ -343,17 +346,19 @@ test.describe('the account screens by keys alone', () => {
     expect(await focusedId(page)).toBe('login-password');
     await page.keyboard.type('wrong-one');
     await page.keyboard.press('Enter');
-    await expect(visible(page, 'login-error')).toHaveText('* Oops! That email or password doesn’t match. Please try again.');
+    await expect(visible(page, 'login-error')).toHaveText('* Oops! That email or password doesn’t match. Please try again.', {
+      timeout: SERVICE,
+    });
     await expect.poll(() => focusedId(page)).toBe('login-password');
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('secret1');
     await page.keyboard.press('Enter');
-    await expect(visible(page, 'screen-welcome')).toBeVisible({ timeout: 20_000 });
+    await expect(visible(page, 'screen-welcome')).toBeVisible({ timeout: SERVICE });
 
     // Profile: the password form opens and says so, and after Submit the focus is still in it.
     await throughTheDrawer(page, 'drawer-profile');
     await expect(visible(page, 'screen-profile')).toBeVisible();
-    await expect(page.getByTestId('loader-overlay')).toBeHidden();
+    await expect(page.getByTestId('loader-overlay')).toBeHidden({ timeout: SERVICE });
     await expect(visible(page, 'profile-email')).toHaveText(email);
     await tabTo(page, 'change-password-toggle');
     await expect(visible(page, 'change-password-toggle')).toHaveAttribute('aria-expanded', 'false');
@@ -368,7 +373,7 @@ test.describe('the account screens by keys alone', () => {
     expect(await focusedId(page)).toBe('confirm-password');
     await page.keyboard.type('secret2');
     await press(page, 'change-password-submit', 'Space', 3);
-    await expect(page.getByRole('alert')).toHaveText('Password updated successfully', { timeout: 20_000 });
+    await expect(page.getByRole('alert')).toHaveText('Password updated successfully', { timeout: SERVICE });
     await expect.poll(() => focusedId(page)).toBe('current-password');
     await expect(visible(page, 'current-password')).toHaveValue('');
     await shot(page, 'keyboard-password-changed');
@@ -403,6 +408,9 @@ test.describe('the account screens by keys alone', () => {
     await expect(visible(page, 'get-started')).toBeVisible();
     await throughTheDrawer(page, 'drawer-login');
     await expect(visible(page, 'screen-login')).toBeVisible();
+    // A link without an address is one the browser never follows on Enter.
+    const addressless = () => page.locator('[role="link"]:not([href]), a:not([href])').filter({ visible: true });
+    await expect(addressless()).toHaveCount(0);
 
     await press(page, 'login-forgot', 'Space');
     await expect(page.getByRole('dialog', { name: 'Reset Password' })).toBeVisible();
@@ -430,6 +438,7 @@ test.describe('the account screens by keys alone', () => {
 
     await press(page, 'login-register', 'Space');
     await expect(visible(page, 'screen-register')).toBeVisible();
+    await expect(addressless()).toHaveCount(0);
     await press(page, 'register-login');
     await expect(visible(page, 'screen-login')).toBeVisible();
     await press(page, 'login-guest', 'Space');
