@@ -101,8 +101,15 @@ test.describe('screens pass axe', () => {
   test('Topics, its search results, and the open drawer', async ({ page }) => {
     await openLearn(page);
     await audit(page, 'topics');
+    // The count is said once the typing pauses.
+    await visible(page, 'search-input').fill('verb');
+    const found = await page.locator('[data-testid^="topic-card-"]').filter({ visible: true }).count();
+    expect(found).toBeGreaterThan(1);
+    await expect(page.getByTestId('announcer')).toHaveText(`${found} topics found`);
+    await audit(page, 'topics-results');
     await visible(page, 'search-input').fill('zzzz');
     await expect(visible(page, 'list-empty')).toBeVisible();
+    await expect(page.getByTestId('announcer')).toHaveText('No matching results found.');
     await audit(page, 'topics-no-results');
     await openDrawer(page);
     await audit(page, 'drawer');
@@ -136,11 +143,16 @@ test.describe('screens pass axe', () => {
     await audit(page, 'dive-deeper');
   });
 
-  test('AI chat and its guide', async ({ page }) => {
+  test('AI chat, a chosen suggestion and its guide', async ({ page }) => {
     await openLearn(page);
     await visible(page, 'tab-ai').click();
     await expect(visible(page, 'screen-chat-screen')).toBeVisible();
     await audit(page, 'chat');
+    // The chip pressed last stays highlighted, and says so.
+    await visible(page, 'chat-suggestion-1').click();
+    await expect(visible(page, 'chat-suggestion-1')).toHaveAttribute('aria-pressed', 'true');
+    await expect(visible(page, 'chat-suggestion-0')).toHaveAttribute('aria-pressed', 'false');
+    await audit(page, 'chat-suggestion-chosen');
     await visible(page, 'chat-guide-open').click();
     await expect(visible(page, 'chat-guide')).toBeVisible();
     await audit(page, 'chat-guide');
@@ -412,19 +424,110 @@ test.describe('text size and narrow windows', () => {
     });
   }
 
+  // A 1280 × 720 desktop window at 200 % zoom, and a phone lying down.
+  for (const { name, viewport, deviceScaleFactor } of [
+    { name: 'desktop-zoom-200', viewport: { width: 640, height: 360 }, deviceScaleFactor: 2 },
+    { name: 'landscape-phone', viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 },
+  ]) {
+    test(`the topic grid has as many columns as its width holds, ${name}`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport, deviceScaleFactor, screen: viewport });
+      const page = await context.newPage();
+      await openLearn(page);
+      const inView = () =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('[data-testid^="topic-card-"]')].filter((card) => {
+              const box = card.getBoundingClientRect();
+              return !card.closest('[inert]') && box.width > 0 && box.top >= 0 && box.bottom <= innerHeight;
+            }).length,
+        );
+      await expect.poll(inView).toBeGreaterThanOrEqual(3);
+      expect(await overflowing(page, '[data-testid^="topic-card-"]')).toEqual([]);
+      await shot(page, `${name}-topics`);
+      await context.close();
+    });
+  }
+
   test('a wide window keeps a phone-like column instead of ever larger text', async ({ page }) => {
     await page.setViewportSize({ width: 1440, height: 900 });
     await openLearn(page);
     const column = (await visible(page, 'screen-topics').boundingBox())!;
     expect(column.width).toBeLessThanOrEqual(600);
     expect(column.x).toBeGreaterThan(300);
-    const heading = await page
-      .locator('h1')
+    const appName = await page
+      .getByText('Quenvale', { exact: true })
       .filter({ visible: true })
       .first()
-      .evaluate((h) => getComputedStyle(h.firstElementChild!).fontSize);
-    expect(heading).toBe('28px');
+      .evaluate((name) => getComputedStyle(name).fontSize);
+    expect(appName).toBe('28px');
     await shot(page, 'wide-topics');
+  });
+});
+
+/** The headings of the screen in front (or of the open dialog), as level and text. */
+const headingsOf = (page: Page, within = 'body') =>
+  page.evaluate(
+    (root) =>
+      [...document.querySelector(root)!.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+        .filter((heading) => !heading.closest('[inert]') && heading.getClientRects().length > 0)
+        .map((heading) => `${heading.tagName === 'H1' || heading.getAttribute('aria-level') === '1' ? 1 : Number(heading.getAttribute('aria-level') ?? heading.tagName.slice(1))} ${heading.textContent?.trim()}`),
+    within,
+  );
+
+test.describe('headings', () => {
+  test('every screen has one h1 naming the screen, and the answer’s sections are headings under it', async ({
+    page,
+  }) => {
+    const h1 = async (expected: string | RegExp) => {
+      const ones = (await headingsOf(page)).filter((heading) => heading.startsWith('1 '));
+      expect(ones).toHaveLength(1);
+      expect(ones[0]!.slice(2)).toMatch(expected);
+    };
+    await page.goto('/');
+    await expect(visible(page, 'get-started')).toBeVisible();
+    await h1(/^Welcome to Quenvale:\s*Korean Grammar$/);
+    // The cards' headings sit one level under it.
+    expect((await headingsOf(page)).filter((heading) => !heading.startsWith('1 ')).every((h) => h.startsWith('2 '))).toBe(true);
+
+    await visible(page, 'get-started').click();
+    await expect(visible(page, 'screen-topics')).toBeVisible();
+    await h1('Grammar topics');
+    await visible(page, 'topic-card-7801').click();
+    await expect(visible(page, 'screen-example-questions')).toBeVisible();
+    const topic = (await headingsOf(page)).find((heading) => heading.startsWith('1 '))!.slice(2);
+    expect(topic).toContain('이다');
+    await visible(page, 'question-0').click();
+    await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+    const question = (await visible(page, 'answer-title').innerText()).trim();
+    await h1(question);
+    // The answer's own headings (its "###" lines) are headings one level under the question.
+    const sections = (await headingsOf(page)).filter((heading) => !heading.startsWith('1 '));
+    expect(sections.length).toBeGreaterThan(0);
+    expect(sections.every((heading) => heading.startsWith('2 '))).toBe(true);
+
+    await visible(page, 'tab-ai').click();
+    await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+    await h1('AI Grammar Assistant');
+    await visible(page, 'chat-guide-open').click();
+    await expect(visible(page, 'chat-guide')).toBeVisible();
+    const guide = await headingsOf(page, '[data-testid="chat-guide"]');
+    expect(guide[0]).toBe('1 AI Assistant Feature Guide');
+    expect(guide.length).toBeGreaterThan(2);
+    expect(guide.slice(1).every((heading) => heading.startsWith('2 '))).toBe(true);
+    await visible(page, 'chat-guide-close').click();
+    await expect(page.getByTestId('chat-guide')).toHaveCount(0);
+
+    await visible(page, 'tab-correct').click();
+    await expect(visible(page, 'screen-phrase-correction')).toBeVisible();
+    await h1('Phrase Correction');
+    await page.getByTestId('screen-phrase-correction').getByTestId('header-menu').click();
+    await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
+    await page.getByTestId('drawer-login').click();
+    await expect(visible(page, 'screen-login')).toBeVisible();
+    await h1(/\S/);
+    await visible(page, 'login-register').click();
+    await expect(visible(page, 'screen-register')).toBeVisible();
+    await h1(/\S/);
   });
 });
 
@@ -444,7 +547,7 @@ test.describe('Korean text', () => {
     // of the Semi-Bold card title (a regular one before).
     await visible(page, 'topic-card-7801').click();
     const heading = visible(page, 'screen-example-questions')
-      .locator('[role="heading"][aria-level="2"] [lang="ko"]')
+      .locator('h1 [lang="ko"]')
       .first();
     await expect(heading).toBeVisible();
     const cdp = await page.context().newCDPSession(page);

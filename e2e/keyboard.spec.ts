@@ -52,7 +52,7 @@ test.describe('the drawer', () => {
   test('is out of reach while shut, takes the focus when opened and gives it back on Escape', async ({ page }) => {
     await openLearn(page);
     // From the top of Topics: the screen's own controls, never the drawer's items.
-    // Topics takes the focus on its title, which stands between the back and menu buttons.
+    // Topics takes the focus on its title, which stands where the back button stands elsewhere.
     const order = await tabTo(page, 'topic-card-7800');
     expect(order).toEqual(['header-menu', 'search-icon', 'search-input', 'search-mic', 'topic-card-7800']);
     expect(await scrolledSideways(page)).toBe(0);
@@ -129,8 +129,8 @@ test.describe('lists', () => {
       .toBe(true);
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('header-menu');
-    await page.keyboard.press('Shift+Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('header-back');
+    // The first screen of the stack has no Back, which would do nothing.
+    await expect(page.getByTestId('screen-topics').getByTestId('header-back')).toHaveCount(0);
 
     await visible(page, 'topic-card-7800').focus();
     await page.keyboard.press('Enter');
@@ -146,6 +146,42 @@ test.describe('lists', () => {
 });
 
 test.describe('the Answer screen', () => {
+  test('Dive Deeper closes on Escape; a follow-up chosen by keys is answered with the focus on its heading', async ({
+    page,
+  }) => {
+    await openAnswer(page);
+    const question = (await visible(page, 'answer-title').innerText()).trim();
+    await expect(page).toHaveTitle(`${question} – Quenvale`);
+    const firstAnswer = await visible(page, 'answer-body').innerText();
+    await visible(page, 'dive-deeper').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(/^follow-up-\d+$/).filter({ visible: true })).toHaveCount(10, { timeout: 30_000 });
+    await expect(page.getByRole('dialog', { name: 'Dive Deeper' })).toBeVisible();
+
+    // Escape does what Close does: the dialog goes, the answer stays, the focus is back on the button.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('dive-deeper-dialog')).toHaveCount(0);
+    await expect(visible(page, 'answer-body')).toHaveText(firstAnswer);
+    await expect.poll(() => focusedId(page)).toBe('dive-deeper');
+
+    // Opened again, the same questions; one chosen with Enter.
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'follow-up-1')).toBeVisible();
+    const chosen = (await visible(page, 'follow-up-1').innerText()).trim();
+    await visible(page, 'follow-up-1').focus();
+    await page.keyboard.press('Enter');
+    await expect(visible(page, 'answer-title')).toHaveText(chosen);
+    await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+    await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
+    // The focus waits on the new question's heading, not on the page, and the tab says the question.
+    await expect.poll(() => focusedId(page)).toBe('answer-title');
+    await expect(page).toHaveTitle(`${chosen} – Quenvale`);
+    await shot(page, 'keyboard-follow-up-focus');
+    // Tab goes on from there into the new answer.
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('answer-body');
+  });
+
   test('the voice and mute switches take Space and Enter, and say their state', async ({ page }) => {
     await openAnswer(page);
     const female = visible(page, 'voice-female');

@@ -118,6 +118,12 @@ export const Labels = {
   close: 'Close',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
+  // Headings of the screens that show no title of their own.
+  topicsHeading: 'Grammar topics',
+  profileHeading: 'Profile',
+  // Said after a search, as "12 topics found".
+  topicsFound: '{count} topics found',
+  oneTopicFound: '1 topic found',
 } as const;
 
 /** Looks a key up; nothing for a key the catalogue lacks. */

@@ -13,7 +13,7 @@ const appIcon = require('../../../assets/icon.png');
 
 /** The app-wide loading overlay: the app icon turning once a second until hidden. */
 export function Loader() {
-  const { loading, onBackPress, hideLoader } = useLoader();
+  const { loading, onBackPress, hideLoader, overlayGone } = useLoader();
   const screen = useScreenSize('screen');
   const [axis] = useState(() => splashAxis(screen));
   const size = splashPictureSize(axis, screen);
@@ -34,6 +34,12 @@ export function Loader() {
     };
   }, [loading, turn, reduceMotion]);
 
+  // A browser's modal reports when it has gone (and has given the focus back); a phone's is gone
+  // once hidden.
+  useEffect(() => {
+    if (!loading && Platform.OS !== 'web') overlayGone();
+  }, [loading, overlayGone]);
+
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   const onTap = () => {
@@ -50,6 +56,7 @@ export function Loader() {
       label={Labels.loading}
       backdropStyle={styles.clear}
       onClose={Platform.OS === 'web' ? onTap : undefined}
+      onGone={Platform.OS === 'web' ? overlayGone : undefined}
     >
       <Pressable
         style={styles.layer}

@@ -48,6 +48,28 @@ describe('loader service', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  it('runs what waits for the overlay to go once it has gone, and at once when it is not shown', () => {
+    const { result } = renderHook(() => useLoader(), { wrapper });
+    const atOnce = jest.fn();
+    act(() => result.current.whenHidden(atOnce));
+    expect(atOnce).toHaveBeenCalledTimes(1);
+
+    const later = jest.fn();
+    act(() => {
+      result.current.showLoader();
+      result.current.whenHidden(later);
+    });
+    expect(later).not.toHaveBeenCalled();
+    // Shown again before it went: still waiting.
+    act(() => result.current.overlayGone());
+    expect(later).not.toHaveBeenCalled();
+    act(() => result.current.hideLoader());
+    expect(later).toHaveBeenCalledTimes(1);
+    act(() => result.current.showLoader());
+    act(() => result.current.hideLoader());
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
   it('a tap without a callback only hides the overlay', () => {
     const { result } = renderHook(() => useLoader(), { wrapper });
     act(() => result.current.showLoader());

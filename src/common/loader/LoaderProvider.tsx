@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 
 export type LoaderService = {
   loading: boolean;
@@ -6,6 +6,14 @@ export type LoaderService = {
   showLoader: (onBackPress?: () => void) => void;
   hideLoader: () => void;
   onBackPress?: () => void;
+  /**
+   * Runs the callback once the overlay has gone from the screen (at once when it is not shown).
+   * In a browser the overlay gives the focus back to what had it before when it goes: a screen
+   * that wants the focus elsewhere afterwards moves it from here.
+   */
+  whenHidden: (callback: () => void) => void;
+  /** Called by the overlay once it has gone. */
+  overlayGone: () => void;
 };
 
 const LoaderContext = createContext<LoaderService | undefined>(undefined);
@@ -14,7 +22,12 @@ export function LoaderProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(false);
   const [onBackPress, setOnBackPress] = useState<(() => void) | undefined>(undefined);
 
+  // What the overlay is told to be, known at once (the state shows only at the next render).
+  const shown = useRef(false);
+  const waiting = useRef<(() => void)[]>([]);
+
   const showLoader = useCallback((callback?: () => void) => {
+    shown.current = true;
     if (callback) {
       setOnBackPress(() => callback);
     }
@@ -22,13 +35,25 @@ export function LoaderProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const hideLoader = useCallback(() => {
+    shown.current = false;
     setOnBackPress(undefined);
     setLoading(false);
   }, []);
 
+  const whenHidden = useCallback((callback: () => void) => {
+    if (shown.current) waiting.current.push(callback);
+    else callback();
+  }, []);
+  const overlayGone = useCallback(() => {
+    if (shown.current) return;
+    const callbacks = waiting.current;
+    waiting.current = [];
+    callbacks.forEach((callback) => callback());
+  }, []);
+
   const value = useMemo(
-    () => ({ loading, showLoader, hideLoader, onBackPress }),
-    [loading, showLoader, hideLoader, onBackPress],
+    () => ({ loading, showLoader, hideLoader, onBackPress, whenHidden, overlayGone }),
+    [loading, showLoader, hideLoader, onBackPress, whenHidden, overlayGone],
   );
   return <LoaderContext.Provider value={value}>{children}</LoaderContext.Provider>;
 }

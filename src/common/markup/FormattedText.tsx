@@ -2,6 +2,7 @@ import { Fragment, memo, useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
+import { headingLevel } from '@/common/ui/Headings';
 import { koreanSpans } from '@/common/ui/KoreanText';
 
 import type { FormattedLine, HeadingKind } from './FormatBoldAndHeading';
@@ -40,7 +41,12 @@ export const FormattedLineView = memo(function FormattedLineView({ line }: LineP
     );
   }
   const text = line.kind === 'h4' ? `\n${line.text}\n` : line.text;
-  return <Text style={headingStyles[line.kind]}>{koreanSpans(text)}</Text>;
+  // A section of the text, whatever its mark: one level under the title of where it is shown.
+  return (
+    <Text style={headingStyles[line.kind]} role="heading" {...headingLevel(2)}>
+      {koreanSpans(text)}
+    </Text>
+  );
 }, sameLine);
 
 type Props = { lines: FormattedLine[]; style?: StyleProp<TextStyle> };

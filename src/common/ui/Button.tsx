@@ -45,8 +45,10 @@ export function Button({ text, onPress, disabled, isDelete, buttonTypes, textSty
       // The drawn button is about 30 high; the touch area reaches 44 around it.
       hitSlop={{ top: 8, bottom: 8 }}
     >
-      <Text style={[styles.text, buttonTypes?.text, textStyle]}>{text}</Text>
+      {/* The touch area goes under the text: drawn over it, it would hide the text from checks
+          that read what lies on top (the text's contrast on the button). */}
       <HitArea />
+      <Text style={[styles.text, buttonTypes?.text, textStyle]}>{text}</Text>
     </Pressable>
   );
 }
@@ -59,5 +61,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
-  text: { fontFamily: Fonts.semiBold, fontSize: hs(13), color: Palette.lightGray, textAlign: 'center' },
+  // Placed (relative), so that it is drawn above the touch area that comes before it.
+  text: {
+    position: 'relative',
+    fontFamily: Fonts.semiBold,
+    fontSize: hs(13),
+    color: Palette.lightGray,
+    textAlign: 'center',
+  },
 });

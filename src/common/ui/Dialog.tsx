@@ -13,6 +13,8 @@ type DialogProps = {
    * which then ends only through its own controls.
    */
   onClose?: () => void;
+  /** Called once the dialog has gone from the screen (in a browser, after it gave the focus back). */
+  onGone?: () => void;
   /** What the dialog is, for screen readers. */
   label: string;
   /**
@@ -30,7 +32,17 @@ type DialogProps = {
 const stayOpen = () => undefined;
 
 /** A layer over the whole app, for a panel (`DialogPanel`) or an overlay of its own. */
-export function Dialog({ visible, onClose, label, describedBy, animation = 'fade', backdropStyle, testID, children }: DialogProps) {
+export function Dialog({
+  visible,
+  onClose,
+  onGone,
+  label,
+  describedBy,
+  animation = 'fade',
+  backdropStyle,
+  testID,
+  children,
+}: DialogProps) {
   // Asked for less motion: dialogs appear and go without sliding or fading.
   const reduceMotion = useReduceMotion();
   // React Native's types lack the attribute; react-native-web puts it on the dialog element.
@@ -42,6 +54,7 @@ export function Dialog({ visible, onClose, label, describedBy, animation = 'fade
       visible={visible}
       animationType={reduceMotion ? 'none' : animation}
       onRequestClose={onClose ?? stayOpen}
+      onDismiss={onGone}
       accessibilityLabel={label}
       {...description}
     >

@@ -13,13 +13,21 @@ import { IconNames } from './iconNames';
 import { Palette } from './Palette';
 import { hs, vs } from './scale';
 
-type Props = { onBack?: () => void; menu?: boolean; isDivider?: boolean };
+type Props = {
+  onBack?: () => void;
+  menu?: boolean;
+  isDivider?: boolean;
+  /**
+   * The screen's heading, for a screen that shows no title of its own: read by screen readers,
+   * not drawn. Other screens make their visible title the heading.
+   */
+  title?: string;
+};
 
 const ICON = 22;
-const title = `${Texts.appTitle} ${Flavor.appName}`;
 const side = ICON + 2 * hs(12);
 
-export function Header({ onBack, menu, isDivider }: Props) {
+export function Header({ onBack, menu, isDivider, title }: Props) {
   const navigation = useNavigation();
   const menuButton = useRef<View>(null);
 
@@ -48,8 +56,15 @@ export function Header({ onBack, menu, isDivider }: Props) {
       ) : (
         <View style={styles.square} />
       )}
-      {/* The app's name heads every screen for assistive technology, read as one phrase. */}
-      <View style={styles.middle} role="heading" {...headingLevel(1)} accessibilityLabel={title}>
+      {/* The app's name is the same on every screen: the screen's own title is its heading. A
+          hidden one stands here, between the two buttons, so that the focus a new screen puts on
+          its heading goes on to the menu. */}
+      <View style={styles.middle}>
+        {title ? (
+          <Text style={styles.hidden} role="heading" {...headingLevel(1)}>
+            {title}
+          </Text>
+        ) : null}
         <Text style={styles.title}>{Texts.appTitle}</Text>
         <Text style={styles.language}>{Flavor.appName}</Text>
         {isDivider ? <View style={styles.divider} /> : null}
@@ -77,6 +92,8 @@ const styles = StyleSheet.create({
   square: { width: side, height: side },
   middle: { flex: 1, alignItems: 'center', alignSelf: 'flex-start' },
   title: { fontFamily: Fonts.bold, fontSize: 28, color: Palette.reddishGray },
+  // Out of sight but read: a box of one pixel that clips its text.
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   language: { fontFamily: Fonts.semiBold, fontSize: 26, color: Palette.reddishGray },
   divider: { width: '67%', height: 2, marginTop: vs(12), backgroundColor: Palette.reddishGray, opacity: 0.8 },
 });

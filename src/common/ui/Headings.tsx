@@ -11,9 +11,9 @@ import { hs } from './scale';
  */
 export const headingLevel = (level: 1 | 2 | 3 | 4) => ({ 'aria-level': level }) as Partial<TextProps>;
 
-type Props = { text: string; size?: number; level?: 2 | 3 };
+type Props = { text: string; size?: number; level?: 1 | 2 | 3 };
 
-/** A heading of a screen's content, one level under the app header's title. */
+/** A heading of a screen's content; level 1 for the screen's own title. */
 export function SubHeader({ text, size, level = 2 }: Props) {
   return (
     <KoreanText style={[styles.sub, { fontSize: hs(size ?? 20) }]} role="heading" {...headingLevel(level)}>

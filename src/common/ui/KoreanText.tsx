@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Platform, Text, type TextProps } from 'react-native';
 
 import { hasHangul, isKoreanOnly, koreanRuns } from './korean';
@@ -37,7 +37,7 @@ export function koreanTextProps(text: string): Partial<TextProps> {
   };
 }
 
-type Props = Omit<TextProps, 'children'> & { children: string };
+type Props = Omit<TextProps, 'children'> & { children: string; ref?: Ref<Text> };
 
 /** A Text for content that may mix English and Korean: question texts, titles, answers. */
 export function KoreanText({ children, ...rest }: Props) {

@@ -26,6 +26,15 @@ export function moveFocus(view: Focusable | null | undefined): void {
 }
 
 /**
+ * Puts the focus on a heading, which is no control: in a browser it becomes focusable by script
+ * only (tabindex -1), so that Tab goes on from it but never stops on it.
+ */
+export function focusHeading(view: Focusable | null | undefined): void {
+  if (Platform.OS === 'web' && view) (view as unknown as HTMLElement).setAttribute?.('tabindex', '-1');
+  moveFocus(view);
+}
+
+/**
  * Gives the focus back to what had it at rememberFocus, once the screen in between has been
  * redrawn (a panel's content stops being out of reach only then). Nothing happens when that
  * control has gone or stays hidden.

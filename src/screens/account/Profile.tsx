@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useLoader } from '@/common/loader/LoaderProvider';
-import { Texts } from '@/common/Texts';
+import { Labels, Texts } from '@/common/Texts';
 import { Button, ButtonSizes } from '@/common/ui/Button';
 import { Fonts } from '@/common/ui/fonts';
 import { Header } from '@/common/ui/Header';
@@ -58,7 +58,7 @@ export function Profile() {
         />
       }
     >
-      <Header onBack={back} menu isDivider />
+      <Header onBack={back} menu isDivider title={Labels.profileHeading} />
       <Text style={styles.greeting} testID="profile-greeting">{`${Texts.welcome}\n${rows.email}`}</Text>
       <View style={styles.table}>
         <Row label={Texts.email} value={rows.email} testID="profile-email" />

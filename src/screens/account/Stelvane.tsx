@@ -66,7 +66,7 @@ export function Stelvane() {
       <Header onBack={() => navigation.goBack()} isDivider />
       <View style={styles.top}>
         <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <SubHeader text={Texts.loginViaStelvane} />
+        <SubHeader text={Texts.loginViaStelvane} level={1} />
       </View>
       <MessageLine id={errorId} text={error} testID="stelvane-error" />
       <EmailField

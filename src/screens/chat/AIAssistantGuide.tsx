@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog, DialogPanel } from '@/common/ui/Dialog';
 import { Fonts } from '@/common/ui/fonts';
+import { headingLevel } from '@/common/ui/Headings';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
@@ -9,10 +10,11 @@ import { chatLabels, type GuideSection, guideSections } from './chatTexts';
 
 type Props = { isVisible: boolean; setVisibility: (visible: boolean) => void };
 
-function Section({ section }: { section: GuideSection }) {
+// The first section names the guide; the others are its parts.
+function Section({ section, first }: { section: GuideSection; first: boolean }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" {...headingLevel(first ? 1 : 2)}>
         {section.heading}
       </Text>
       {'paragraph' in section ? (
@@ -44,8 +46,8 @@ export function AIAssistantGuide({ isVisible, setVisibility }: Props) {
       <View style={styles.frame}>
         <DialogPanel style={styles.card}>
           <ScrollView contentContainerStyle={styles.content} testID="chat-guide-scroll" tabIndex={0}>
-            {guideSections.map((section) => (
-              <Section key={section.heading} section={section} />
+            {guideSections.map((section, index) => (
+              <Section key={section.heading} section={section} first={index === 0} />
             ))}
           </ScrollView>
           <Pressable

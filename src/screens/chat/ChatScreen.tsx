@@ -50,7 +50,7 @@ export function ChatScreen() {
           <HitArea />
         </Pressable>
         <View style={styles.title}>
-          <TopicHeader text={Texts.chatScreenTitle} size={hs(20)} />
+          <TopicHeader text={Texts.chatScreenTitle} size={hs(20)} level={1} />
         </View>
         <IconButton
           icon={IconNames.RELOAD}

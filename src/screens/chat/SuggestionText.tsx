@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
 import { HitArea } from '@/common/ui/HitArea';
@@ -34,6 +34,8 @@ export function SuggestionText({ data, onPress }: Props) {
             style={[styles.chip, chosen && styles.chosen]}
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
+            // A browser drops "selected" on a button: there the chip says it is pressed.
+            {...(Platform.OS === 'web' ? ({ 'aria-pressed': chosen } as object) : null)}
             testID={`chat-suggestion-${item.id}`}
             hitSlop={12}
           >

@@ -364,9 +364,10 @@ describe('the guide', () => {
     await openChat();
     expect(screen.queryByTestId('chat-guide')).toBeNull();
     await press('chat-guide-open');
-    const headings = within(screen.getByTestId('chat-guide'))
-      .getAllByRole('header')
-      .map((node) => node.props.children);
+    const found = within(screen.getByTestId('chat-guide')).getAllByRole('heading');
+    // One heading names the guide; the sections are its parts.
+    expect(found.map((node) => node.props['aria-level'])).toEqual([1, 2, 2, 2, 2, 2, 2, 2]);
+    const headings = found.map((node) => node.props.children);
     expect(headings).toEqual([
       'AI Assistant Feature Guide',
       'Interacting with the AI Assistant:',

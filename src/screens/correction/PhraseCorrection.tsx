@@ -34,7 +34,7 @@ export function PhraseCorrection() {
       keyboardShouldPersistTaps="handled"
     >
       <Header onBack={() => navigation.goBack()} menu isDivider />
-      <TopicHeader text={Texts.phraseCorrection} />
+      <TopicHeader text={Texts.phraseCorrection} level={1} />
 
       <View style={styles.inputBlock}>
         <Text style={styles.instruction}>{Texts.phraseSubHeading}</Text>

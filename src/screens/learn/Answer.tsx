@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LearnStackParamList } from '@/common/navigation/routes';
@@ -17,12 +17,20 @@ import { answerTexts } from './answer/answerTexts';
 import { StreamHandler } from './answer/StreamHandler';
 import { useAnswerAnnouncement } from './answer/useAnswerAnnouncement';
 import { useAnswerSession } from './answer/useAnswerSession';
+import { useNewQuestionFocus } from './answer/useNewQuestionFocus';
 import { DiveDeeper } from './DiveDeeper';
 
 type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
 
-export function Answer({ route }: Props) {
+export function Answer({ route, navigation }: Props) {
   const { session, state } = useAnswerSession(route.params?.title ?? '');
+  const heading = useRef<Text>(null);
+  useNewQuestionFocus(state.question, heading);
+  // The browser tab's title follows the question shown; the session, made once, reads the
+  // parameter only at the start.
+  useEffect(() => {
+    if (state.title !== route.params?.title) navigation.setParams({ title: state.title });
+  }, [state.title, route.params?.title, navigation]);
   useAnswerAnnouncement({
     busy: state.busy,
     hasText: state.blocks.length > 0,
@@ -35,7 +43,7 @@ export function Answer({ route }: Props) {
   const header = useMemo(() => <Header onBack={session.handleBackPress} menu isDivider />, [session]);
   const title = useMemo(
     () => (
-      <KoreanText style={styles.title} testID="answer-title" role="heading" {...headingLevel(2)}>
+      <KoreanText ref={heading} style={styles.title} testID="answer-title" role="heading" {...headingLevel(1)}>
         {state.title}
       </KoreanText>
     ),

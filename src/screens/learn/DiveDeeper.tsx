@@ -31,10 +31,15 @@ export const DiveDeeper = memo(function DiveDeeper({ visibility = false, setVisi
   };
 
   return (
-    // Closed only by Close, by a choice, or through the loading overlay while the list is empty.
-    // Until the questions are there the overlay alone is drawn: a dialog drawn as well could end
-    // up above it (on the web the layer mounted last is on top) and take its taps.
-    <Dialog visible={visibility && list.length > 0} label={Texts.divedeeperHeading}>
+    // Closed by Close (or Escape and the back key, which do what Close does), by a choice, or
+    // through the loading overlay while the list is empty. Until the questions are there the
+    // overlay alone is drawn: a dialog drawn as well could end up above it (on the web the layer
+    // mounted last is on top) and take its taps.
+    <Dialog
+      visible={visibility && list.length > 0}
+      onClose={() => setVisibility(false)}
+      label={Texts.divedeeperHeading}
+    >
       <DialogPanel
         style={styles.panel}
         testID="dive-deeper-dialog"

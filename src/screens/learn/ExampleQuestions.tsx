@@ -52,7 +52,7 @@ export function ExampleQuestions({ navigation, route }: Props) {
       contentContainerStyle={portrait ? styles.stretch : undefined}
     >
       <Header onBack={() => navigation.goBack()} menu isDivider />
-      <TopicHeader text={route.params?.topic ?? ''} size={hs(20)} />
+      <TopicHeader text={route.params?.topic ?? ''} size={hs(20)} level={1} />
       <SearchBar onChangeText={search} />
       <FlatList
         ref={listRef}

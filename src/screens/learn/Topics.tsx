@@ -1,16 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, Keyboard, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { searchItems } from '@/common/helpers/text';
 import { useIsPortrait } from '@/common/helpers/ui';
 import type { LearnStackParamList } from '@/common/navigation/routes';
+import { Labels, Texts } from '@/common/Texts';
 import { Header } from '@/common/ui/Header';
 import { KeyboardDismissArea } from '@/common/ui/KeyboardDismissArea';
 import { Palette } from '@/common/ui/Palette';
 import { vs } from '@/common/ui/scale';
 import { Screen } from '@/common/ui/Screen';
 import { type Catalogue, questionsOf, topicItems, type TopicItem } from '@/content/catalogue';
+import { announce } from '@/platform/announce';
 
 import { ListEmptyComponent } from './components/ListEmptyComponent';
 import { ScrollArrow } from './components/ScrollArrow';
@@ -19,7 +21,19 @@ import { TopicCard } from './components/TopicCard';
 import { useCatalogue } from './useCatalogue';
 import { useScrollArrow } from './useScrollArrow';
 
-const PER_ROW = 2;
+// Two cards a row at least; more where the list is wide enough for cards of this width.
+const MIN_PER_ROW = 2;
+const CARD_WIDTH = 170;
+// How long typing may pause before the number of results is said.
+const SETTLE_MS = 600;
+
+export const cardsPerRow = (width: number) => Math.max(MIN_PER_ROW, Math.floor(width / CARD_WIDTH));
+
+/** What a screen reader hears once a search has settled. */
+export function resultsMessage(count: number): string {
+  if (count === 0) return Texts.noResultFound;
+  return count === 1 ? Labels.oneTopicFound : Labels.topicsFound.replace('{count}', String(count));
+}
 
 function loadTopics(catalogue: Catalogue | undefined): TopicItem[] {
   if (!catalogue) return [];
@@ -39,7 +53,17 @@ export function Topics({ navigation }: Props) {
   const allTopics = useMemo(() => loadTopics(catalogue), [catalogue]);
   const [query, setQuery] = useState('');
   const shownTopics = useMemo(() => (query ? searchItems(query, allTopics) : allTopics), [query, allTopics]);
-  const { listRef, endReached, press, listProps } = useScrollArrow<TopicItem>(shownTopics.length, PER_ROW);
+  const [perRow, setPerRow] = useState(MIN_PER_ROW);
+  const { listRef, endReached, press, listProps } = useScrollArrow<TopicItem>(shownTopics.length, perRow);
+  const onListLayout = (event: LayoutChangeEvent) => setPerRow(cardsPerRow(event.nativeEvent.layout.width));
+
+  // The cards change silently as one types: the count is said once the typing pauses.
+  const resultCount = shownTopics.length;
+  useEffect(() => {
+    if (!query || !catalogue) return;
+    const timer = setTimeout(() => announce(resultsMessage(resultCount)), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [query, resultCount, catalogue]);
 
   const open = (topic: TopicItem) => {
     if (!catalogue) return;
@@ -54,19 +78,27 @@ export function Topics({ navigation }: Props) {
         inTabs
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={portrait ? styles.stretch : undefined}
+        contentContainerStyle={portrait ? styles.stretch : styles.grow}
       >
-        {/* Back only puts the keyboard away here: Topics is the first screen of its stack. */}
-        <Header onBack={() => undefined} menu />
+        {/* No Back: Topics is the first screen of its stack. */}
+        <Header menu title={Labels.topicsHeading} />
         <SearchBar onChangeText={setQuery} />
         <FlatList
+          // The number of columns is fixed for a list's life: a new width makes a new list.
+          key={perRow}
           ref={listRef}
+          onLayout={onListLayout}
           data={shownTopics}
           renderItem={({ item }) => (
-            <TopicCard text={item.text} onPress={() => open(item)} testID={`topic-card-${item.id}`} />
+            <TopicCard
+              text={item.text}
+              onPress={() => open(item)}
+              perRow={perRow}
+              testID={`topic-card-${item.id}`}
+            />
           )}
           keyExtractor={(_item, index) => String(index)}
-          numColumns={PER_ROW}
+          numColumns={perRow}
           columnWrapperStyle={styles.row}
           ItemSeparatorComponent={RowGap}
           // Until the catalogue is there the grid is simply empty, not "no results".
@@ -96,8 +128,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   // Exactly the screen's height, so that the list below takes what is left and scrolls by itself.
   stretch: { flex: 1 },
+  // Lying down, the list takes the height left under the search, and the page scrolls when that
+  // is less than a row and a half.
+  grow: { flexGrow: 1 },
   gridPortrait: { flex: 1 },
-  gridLandscape: { height: vs(120), flexGrow: 0 },
+  gridLandscape: { flex: 1, minHeight: vs(170) },
   gridContent: { paddingVertical: vs(4) },
   row: { justifyContent: 'space-evenly' },
   gap: { height: vs(8) },

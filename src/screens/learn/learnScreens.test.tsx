@@ -115,8 +115,9 @@ describe('Topics', () => {
     expect(gridStyle()).toMatchObject({ flex: 1 });
     try {
       turn({ width: 800, height: 400 });
-      expect(gridStyle()).toMatchObject({ flexGrow: 0 });
-      expect(gridStyle().height).toBeGreaterThan(0);
+      // Lying down it takes what is left, but never less than a row and a half.
+      expect(gridStyle()).toMatchObject({ flex: 1 });
+      expect(gridStyle().minHeight).toBeGreaterThan(0);
       expect(shownIds()).toEqual(filtered);
       expect(screen.getByTestId('search-input').props.value).toBe('ending');
     } finally {

@@ -82,7 +82,7 @@ export function Welcome() {
     <Screen testID="screen-welcome" showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
       <Header />
       <View style={styles.sub}>
-        <SubHeader text={Texts.welcomeSubHeading} size={20} />
+        <SubHeader text={Texts.welcomeSubHeading} size={20} level={1} />
       </View>
       <Text style={styles.message}>{Texts.welcomeMessage}</Text>
       {cards.map((card) => (

@@ -16,7 +16,7 @@ export function WelcomeCard({ heading, description, icon }: Props) {
         <Icon name={icon} size={40} />
       </View>
       <View style={styles.textArea}>
-        <Text style={styles.heading} role="heading" {...headingLevel(3)}>
+        <Text style={styles.heading} role="heading" {...headingLevel(2)}>
           {heading}
         </Text>
         <Text style={styles.description}>{description}</Text>

@@ -40,7 +40,7 @@ export function CredentialInputs({ heading, form, prefix, eye }: { heading: stri
   return (
     <>
       <Image source={appIcon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <SubHeader text={heading} />
+      <SubHeader text={heading} level={1} />
       <MessageLine id={errorId} text={form.error} testID={`${prefix}-error`} />
       <EmailField
         value={form.email}

@@ -6,13 +6,13 @@ import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 import { wrapLongWords } from '@/common/ui/webLayout';
 
-type Props = { text: string; onPress: () => void; testID?: string };
+type Props = { text: string; onPress: () => void; perRow?: number; testID?: string };
 
-export function TopicCard({ text, onPress, testID }: Props) {
+export function TopicCard({ text, onPress, perRow = 2, testID }: Props) {
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { width: `${88 / perRow}%` as const }, pressed && styles.pressed]}
       accessibilityRole="button"
       testID={testID}
     >
@@ -25,7 +25,7 @@ export function TopicCard({ text, onPress, testID }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    width: '44%',
+    // 44 % of the row with two a row, and the same share of the gaps with more.
     // At least the design's height; more when larger text needs it, so that titles never run
     // into the next card.
     minHeight: vs(110),
