@@ -291,6 +291,8 @@ async function profileStates(page: Page, prefix: string, mode?: Mode) {
   await expect(visible(page, 'screen-profile')).toBeVisible();
   await expect(page.getByTestId('loader-overlay')).toBeHidden();
   await audit(page, `${prefix}profile`, mode);
+  // Profile shows no title of its own: its heading is there for screen readers.
+  expect((await headingsOf(page)).filter((heading) => heading.startsWith('1 '))).toEqual(['1 Profile']);
   await visible(page, 'change-password-toggle').click();
   await expect(visible(page, 'change-password-form')).toBeVisible();
   await audit(page, `${prefix}change-password`, mode);

@@ -161,7 +161,7 @@ test.describe('the Answer screen', () => {
     // Escape does what Close does: the dialog goes, the answer stays, the focus is back on the button.
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('dive-deeper-dialog')).toHaveCount(0);
-    await expect(visible(page, 'answer-body')).toHaveText(firstAnswer);
+    expect(await visible(page, 'answer-body').innerText()).toBe(firstAnswer);
     await expect.poll(() => focusedId(page)).toBe('dive-deeper');
 
     // Opened again, the same questions; one chosen with Enter.
