@@ -382,9 +382,12 @@ test.describe('the account screens by keys alone', () => {
     expect(await focusedId(page)).toBe('login-password');
     await page.keyboard.type('wrong-one');
     await page.keyboard.press('Enter');
-    await expect(visible(page, 'login-error')).toHaveText('* Oops! That email or password doesn’t match. Please try again.', {
-      timeout: SERVICE,
-    });
+    await expect(visible(page, 'login-error')).toHaveText(
+      '* Oops! That email or password doesn’t match. Please try again.',
+      {
+        timeout: SERVICE,
+      },
+    );
     await expect.poll(() => focusedId(page)).toBe('login-password');
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('secret1');
@@ -469,7 +472,9 @@ test.describe('the account screens by keys alone', () => {
 
     await press(page, 'login-support');
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.join(' ')), { timeout: 20_000 })
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.join(' ')), {
+        timeout: 20_000,
+      })
       .toMatch(/mailto:support@quenvale\.app/);
 
     await press(page, 'login-register', 'Space');
@@ -485,10 +490,13 @@ test.describe('the account screens by keys alone', () => {
 /** Contrast ratio of two CSS colours as the browser gives them (rgb or rgba, alpha ignored). */
 function contrast(a: string, b: string): number {
   const luminance = (colour: string) => {
-    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((v) => {
-      const c = v / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? [])
+      .slice(0, 3)
+      .map(Number)
+      .map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
   };
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
@@ -509,7 +517,11 @@ const fieldFrame = (page: Page, id: string) =>
     while (box && parseFloat(getComputedStyle(box).borderTopWidth) === 0) box = box.parentElement;
     const style = getComputedStyle(box!);
     return {
-      width: Math.min(...['Top', 'Right', 'Bottom', 'Left'].map((side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)))),
+      width: Math.min(
+        ...['Top', 'Right', 'Bottom', 'Left'].map((side) =>
+          parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)),
+        ),
+      ),
       colour: style.borderTopColor,
       inside: opaque(box),
       outside: opaque(box!.parentElement),
@@ -519,7 +531,9 @@ const fieldFrame = (page: Page, id: string) =>
 
 test.describe('a focused field shows it', () => {
   for (const contrastMode of ['no-preference', 'more'] as const) {
-    test(`with ${contrastMode} contrast: a 2-px frame at 3:1 or more against the field, the page and the resting frame`, async ({ page }) => {
+    test(`with ${contrastMode} contrast: a 2-px frame at 3:1 or more against the field, the page and the resting frame`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ contrast: contrastMode });
       await page.goto('/');
       await expect(visible(page, 'get-started')).toBeVisible();

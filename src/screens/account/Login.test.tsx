@@ -257,7 +257,8 @@ describe('ForgotPassword', () => {
     reset.mockResolvedValue(undefined);
     const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     sent.mockClear();
-    const focused = () => sent.mock.calls.map(([view]) => (view as unknown as { props: { testID?: string } }).props.testID);
+    const focused = () =>
+      sent.mock.calls.map(([view]) => (view as unknown as { props: { testID?: string } }).props.testID);
     await openReset();
     type('forgot-email', 'amy');
     await act(async () => fireEvent(screen.getByTestId('forgot-email'), 'submitEditing'));

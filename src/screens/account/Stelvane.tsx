@@ -100,13 +100,7 @@ export function Stelvane() {
           if (canSubmit) void handleLogin();
         }}
       />
-      <SubmitButton
-        text={Texts.login}
-        onPress={handleLogin}
-        disabled={!canSubmit}
-        busy={busy}
-        prefix="stelvane"
-      />
+      <SubmitButton text={Texts.login} onPress={handleLogin} disabled={!canSubmit} busy={busy} prefix="stelvane" />
     </Screen>
   );
 }

@@ -76,12 +76,14 @@ export type FieldError = { id: string; text: string };
 export const linkedError = (id: string, text: string, about: boolean): FieldError | undefined =>
   about && text ? { id, text } : undefined;
 
+type MessageProps = { text: string; success?: boolean; testID: string; id?: string };
+
 /**
  * "* " and the text, inside a live region that stays in place while the text comes and goes, so
  * that screen readers hear each new text (a region inserted with its text is often not read out).
  * iOS has no live regions: there the text is announced.
  */
-export function MessageLine({ text, success, testID, id }: { text: string; success?: boolean; testID: string; id?: string }) {
+export function MessageLine({ text, success, testID, id }: MessageProps) {
   useEffect(() => {
     if (Platform.OS === 'ios' && text) announce(text);
   }, [text]);
@@ -120,7 +122,12 @@ type FieldProps = {
  * where it goes next.
  */
 function inputProps({ error, inputRef, returnKeyType, onSubmitEditing, testID }: FieldProps) {
-  const linked = !error ? {} : Platform.OS === 'web' ? { 'aria-describedby': error.id, 'aria-invalid': true } : { accessibilityHint: error.text };
+  const web = Platform.OS === 'web';
+  const linked = !error
+    ? {}
+    : web
+      ? { 'aria-describedby': error.id, 'aria-invalid': true }
+      : { accessibilityHint: error.text };
   return {
     ...(linked as object),
     ref: inputRef,
