@@ -49,7 +49,7 @@ export const FormattedLineView = memo(function FormattedLineView({ line }: LineP
   );
 }, sameLine);
 
-type Props = { lines: FormattedLine[]; style?: StyleProp<TextStyle> };
+type Props = { lines: readonly FormattedLine[]; style?: StyleProp<TextStyle> };
 
 /** The lines from `from` on, with a line feed between two lines, keyed by their place in the text. */
 function lineNodes(lines: readonly FormattedLine[], from: number) {

@@ -1,9 +1,9 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '@/common/helpers/ui';
-import { FormatBoldAndHeading } from '@/common/markup/FormatBoldAndHeading';
 import { FormattedText } from '@/common/markup/FormattedText';
+import { useStreamedLines } from '@/common/markup/streamedLines';
 import type { ChatMessage } from '@/common/types/user';
 import { CopyGlyph } from '@/common/ui/CopyGlyph';
 import { Fonts } from '@/common/ui/fonts';
@@ -20,7 +20,8 @@ type Props = { message: ChatMessage; index: number; count: number };
  * newest answer.
  */
 export const MessageItem = memo(function MessageItem({ message, index, count }: Props) {
-  const lines = useMemo(() => FormatBoldAndHeading(message.message), [message.message]);
+  // A streamed answer grows at its end: only its last line is formatted again per piece.
+  const lines = useStreamedLines(message.message);
   const oldest = index === count - 1;
   const speaker = message.sender ? chatLabels.you : chatLabels.assistant;
   const text = <FormattedText lines={lines} style={styles.text} />;
