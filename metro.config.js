@@ -11,7 +11,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 function buildSettingsKey() {
   const hash = crypto.createHash('sha256');
   hash.update(fs.readFileSync(path.join(__dirname, 'app.config.ts')));
-  for (const name of Object.keys(process.env).filter((key) => key.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const name of Object.keys(process.env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`\n${name}=${process.env[name]}`);
   }
   return hash.digest('hex').slice(0, 16);

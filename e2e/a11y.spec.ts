@@ -472,7 +472,10 @@ const headingsOf = (page: Page, within = 'body') =>
     (root) =>
       [...document.querySelector(root)!.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')]
         .filter((heading) => !heading.closest('[inert]') && heading.getClientRects().length > 0)
-        .map((heading) => `${heading.tagName === 'H1' || heading.getAttribute('aria-level') === '1' ? 1 : Number(heading.getAttribute('aria-level') ?? heading.tagName.slice(1))} ${heading.textContent?.trim()}`),
+        .map(
+          (heading) =>
+            `${heading.tagName === 'H1' || heading.getAttribute('aria-level') === '1' ? 1 : Number(heading.getAttribute('aria-level') ?? heading.tagName.slice(1))} ${heading.textContent?.trim()}`,
+        ),
     within,
   );
 
@@ -489,7 +492,9 @@ test.describe('headings', () => {
     await expect(visible(page, 'get-started')).toBeVisible();
     await h1(/^Welcome to Quenvale:\s*Korean Grammar$/);
     // The cards' headings sit one level under it.
-    expect((await headingsOf(page)).filter((heading) => !heading.startsWith('1 ')).every((h) => h.startsWith('2 '))).toBe(true);
+    expect(
+      (await headingsOf(page)).filter((heading) => !heading.startsWith('1 ')).every((h) => h.startsWith('2 ')),
+    ).toBe(true);
 
     await visible(page, 'get-started').click();
     await expect(visible(page, 'screen-topics')).toBeVisible();
@@ -548,9 +553,7 @@ test.describe('Korean text', () => {
     // The fonts the browser really drew: Nunito for the English, a bold Korean face for the Hangul
     // of the Semi-Bold card title (a regular one before).
     await visible(page, 'topic-card-7801').click();
-    const heading = visible(page, 'screen-example-questions')
-      .locator('h1 [lang="ko"]')
-      .first();
+    const heading = visible(page, 'screen-example-questions').locator('h1 [lang="ko"]').first();
     await expect(heading).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('DOM.enable');

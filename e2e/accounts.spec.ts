@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 
-
 import { accountExists } from './emulators';
 import { shot } from './shots';
 import { EMULATOR_PROJECT, localEmulator } from '../src/config/emulators';
@@ -129,7 +128,10 @@ const signedInAccounts = (page: Page) =>
         const opening = indexedDB.open('firebaseLocalStorageDb');
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
-          const reading = opening.result.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+          const reading = opening.result
+            .transaction('firebaseLocalStorage')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
           reading.onsuccess = () =>
             resolve(
               (reading.result as { fbase_key: string; value: { appName: string; uid: string; email: string } }[])
@@ -147,7 +149,9 @@ async function resetMailsFor(email: string): Promise<number> {
 }
 
 test.describe('e-mail accounts', () => {
-  test('a guest registers and keeps its account, logs out, logs in again; a wrong password is refused', async ({ page }) => {
+  test('a guest registers and keeps its account, logs out, logs in again; a wrong password is refused', async ({
+    page,
+  }) => {
     const email = fresh('amy');
     await guestOnLogin(page);
     const guestUid = (await storedUser(page)).uid as string;
@@ -213,7 +217,9 @@ test.describe('e-mail accounts', () => {
     await expect(page.getByTestId('drawer-logout')).toHaveText('Log out');
   });
 
-  test('"Forgot password" sends a reset mail and its success line stays until the modal is closed', async ({ page }) => {
+  test('"Forgot password" sends a reset mail and its success line stays until the modal is closed', async ({
+    page,
+  }) => {
     const email = fresh('bo');
     await guestOnLogin(page);
     await register(page, email, 'secret1');
@@ -260,9 +266,11 @@ test.describe('e-mail accounts', () => {
         return open(...args);
       };
     });
-    await page.context().route('https://quenvale.app/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: `<title>${new URL(route.request().url()).pathname}</title>` }),
-    );
+    await page
+      .context()
+      .route('https://quenvale.app/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: `<title>${new URL(route.request().url()).pathname}</title>` }),
+      );
     await guestOnLogin(page);
     const guest = (await storedUser(page)).uid as string;
     const signUps = signUpsOf(page);
@@ -280,7 +288,11 @@ test.describe('e-mail accounts', () => {
 
     await visible(page, 'login-support').click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened.find((url) => url.startsWith('mailto:'))))
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { opened: string[] }).opened.find((url) => url.startsWith('mailto:')),
+        ),
+      )
       .toMatch(/^mailto:support@quenvale\.app\?subject=Quenvale\+Support&body=App\+Name/);
 
     await visible(page, 'login-guest').click();

@@ -236,7 +236,9 @@ function smallControls(page: Page) {
   );
 }
 
-test('the controls of the Learn, chat, correction and login screens give at least 44 × 44 to touch', async ({ page }) => {
+test('the controls of the Learn, chat, correction and login screens give at least 44 × 44 to touch', async ({
+  page,
+}) => {
   await page.goto('/');
   expect(await smallControls(page)).toEqual([]);
   await visible(page, 'get-started').click();

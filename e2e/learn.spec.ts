@@ -65,7 +65,6 @@ async function scrollToEnd(list: Locator) {
 const topicIds = Array.from({ length: 100 }, (_, i) => `topic-card-${7800 + i}`);
 const questionIds = Array.from({ length: 40 }, (_, i) => `question-${i}`);
 
-
 test.describe('Learn browsing', () => {
   test('the grid holds the 100 topics, the arrow walks it, search narrows it', async ({ page }) => {
     await openLearn(page);

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 
-
 import { accountExists } from './emulators';
 import { shot } from './shots';
 import { EMULATOR_PROJECT as PROJECT, localEmulator } from '../src/config/emulators';
@@ -154,7 +153,8 @@ test('an e-mail account sees its rows, changes its password, logs in with the ne
   await visible(page, 'current-password').fill('secret1');
   await visible(page, 'change-password-submit').click();
   await expect(page.getByText('Password updated successfully', { exact: true })).toBeVisible();
-  for (const id of ['current-password', 'new-password', 'confirm-password']) await expect(visible(page, id)).toHaveValue('');
+  for (const id of ['current-password', 'new-password', 'confirm-password'])
+    await expect(visible(page, id)).toHaveValue('');
 
   // The new password is the one that logs in now.
   await openDrawer(page);
@@ -180,7 +180,9 @@ test('an e-mail account sees its rows, changes its password, logs in with the ne
   await expect.poll(async () => (await storedUser(page))?.uid).toBeUndefined();
 });
 
-test('the partner log-in sends the student name with its blanks, as typed; its eye is a full touch target', async ({ page }) => {
+test('the partner log-in sends the student name with its blanks, as typed; its eye is a full touch target', async ({
+  page,
+}) => {
   await startAsGuest(page);
   await openDrawer(page);
   await page.getByTestId('drawer-login').click();

@@ -198,7 +198,12 @@ describe('firebase emulators', { skip, timeout: 300_000 }, () => {
     it('accepts the costliest record: its own fields at their bounds and 36 lists of 32 entries', async () => {
       const visitor = await guest();
       const ref = doc(visitor.db, 'users', visitor.uid);
-      const own = { uid: visitor.uid, appUsage: 315576000000, email: `${'a'.repeat(308)}@example.com`, isAnonymous: true };
+      const own = {
+        uid: visitor.uid,
+        appUsage: 315576000000,
+        email: `${'a'.repeat(308)}@example.com`,
+        isAnonymous: true,
+      };
       await setDoc(ref, { ...own, ...fields(36, (i) => Array.from({ length: 32 }, (_, j) => i + j)) });
       await setDoc(ref, { appUsage: 1 }, { merge: true });
       assert.equal(Object.keys((await getDoc(ref)).data() ?? {}).length, 40);
@@ -236,10 +241,14 @@ describe('firebase emulators', { skip, timeout: 300_000 }, () => {
 
     const deniedToo: [string, () => Promise<unknown>][] = [
       ['listing the collection', () => getDocs(collection(alice.db, 'users'))],
-      ['querying the collection, even for their own uid', () =>
-        getDocs(query(collection(alice.db, 'users'), where('uid', '==', alice.uid), limit(1)))],
-      ['creating a record for an uid not their own', () =>
-        setDoc(doc(alice.db, 'users', `someone-${randomUUID().slice(0, 8)}`), { appUsage: 1 })],
+      [
+        'querying the collection, even for their own uid',
+        () => getDocs(query(collection(alice.db, 'users'), where('uid', '==', alice.uid), limit(1))),
+      ],
+      [
+        'creating a record for an uid not their own',
+        () => setDoc(doc(alice.db, 'users', `someone-${randomUUID().slice(0, 8)}`), { appUsage: 1 }),
+      ],
       ["deleting another user's record", () => deleteDoc(doc(alice.db, 'users', bob.uid))],
       ['deleting their own record (that is the work of clearData)', () => deleteDoc(doc(bob.db, 'users', bob.uid))],
       ['a signed-out listing', () => getDocs(collection(nobody.db, 'users'))],

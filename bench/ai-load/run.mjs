@@ -429,7 +429,11 @@ async function textRun() {
   const ask = (i) => textStream(target, 'answer', question(i));
 
   const started = Date.now();
-  const crowd = await answerCrowd(target, Array.from({ length: TEXT_STREAMS }, (_, i) => question(i)), CLIENT_THREADS);
+  const crowd = await answerCrowd(
+    target,
+    Array.from({ length: TEXT_STREAMS }, (_, i) => question(i)),
+    CLIENT_THREADS,
+  );
   const crowdMs = Date.now() - started;
   const firsts = crowd.map((r) => r.firstPieceMs);
   const crowdEnded = crowd.filter((r) => r.ended).length;
@@ -489,6 +493,7 @@ if (PHASES.has('spoken')) await main();
 let textOk = true;
 if (PHASES.has('text')) textOk = (await textRun()) && textOk;
 if (PHASES.has('cost')) textOk = (await costRun()) && textOk;
-if (PHASES.has('text') || PHASES.has('cost')) console.log(textOk ? 'text-only targets met' : 'text-only targets NOT met');
+if (PHASES.has('text') || PHASES.has('cost'))
+  console.log(textOk ? 'text-only targets met' : 'text-only targets NOT met');
 if (!textOk) process.exitCode = 1;
 if (PHASES.has('slow') && SLOW_MS > 0 && !(await slowRun())) process.exitCode = 1;

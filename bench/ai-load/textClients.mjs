@@ -53,7 +53,9 @@ export async function textStream({ api, sid, timeoutMs }, kind, prompt) {
 /** Answer streams for every prompt at once, over `threads` worker threads; their results in order. */
 export async function answerCrowd(target, prompts, threads) {
   const share = Math.ceil(prompts.length / threads);
-  const parts = Array.from({ length: threads }, (_, i) => prompts.slice(i * share, (i + 1) * share)).filter((p) => p.length);
+  const parts = Array.from({ length: threads }, (_, i) => prompts.slice(i * share, (i + 1) * share)).filter(
+    (p) => p.length,
+  );
   const results = await Promise.all(
     parts.map(
       (part) =>

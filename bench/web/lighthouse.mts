@@ -106,7 +106,8 @@ try {
 } finally {
   await chrome.kill();
   server.close();
-  if (started) execFileSync('bash', ['scripts/services.sh', 'stop', ...started.split(' ')], { cwd: root, stdio: 'ignore' });
+  if (started)
+    execFileSync('bash', ['scripts/services.sh', 'stop', ...started.split(' ')], { cwd: root, stdio: 'ignore' });
 }
 
 const median = (key: string) => {

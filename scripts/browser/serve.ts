@@ -47,5 +47,7 @@ export function serveDist(root: string, port: number): Promise<Server> {
 
 if (require.main === module) {
   const port = Number(process.env.WEB_PORT ?? 4173);
-  serveDist(process.env.WEB_DIST ?? path.join(__dirname, '..', '..', 'dist'), port).then(() => console.log(`web build on http://127.0.0.1:${port}`));
+  serveDist(process.env.WEB_DIST ?? path.join(__dirname, '..', '..', 'dist'), port).then(() =>
+    console.log(`web build on http://127.0.0.1:${port}`),
+  );
 }

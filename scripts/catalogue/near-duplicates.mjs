@@ -16,7 +16,10 @@ export function wordsOf(text) {
   const parts = text.replace(/\([^()]*\)/g, (m) => (HANGUL.test(m) ? m : ' ')).split(/([“"][^”"]*[”"])/);
   parts.forEach((part, i) => {
     const quoted = i % 2 === 1;
-    for (const word of part.toLowerCase().replace(/[’']/g, '').split(/[^\p{L}\p{N}]+/u)) {
+    for (const word of part
+      .toLowerCase()
+      .replace(/[’']/g, '')
+      .split(/[^\p{L}\p{N}]+/u)) {
       if (!word || FILLER.has(word)) continue;
       words.push(quoted && !CONTENT.test(word) ? `“${word}”` : word);
     }

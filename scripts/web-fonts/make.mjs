@@ -20,8 +20,16 @@ const out = join(faces, 'web');
 // symbol, so these ranges are kept whole: Basic Latin, Latin-1, Latin Extended-A, the spacing
 // modifiers quotes use, General Punctuation, currency, letterlike symbols, arrows, math minus.
 const RANGES = [
-  [0x20, 0x7e], [0xa0, 0x17f], [0x2b0, 0x2ff], [0x2000, 0x206f], [0x20a0, 0x20cf],
-  [0x2100, 0x214f], [0x2190, 0x21ff], [0x2212, 0x2215], [0xfeff, 0xfeff], [0xfffd, 0xfffd],
+  [0x20, 0x7e],
+  [0xa0, 0x17f],
+  [0x2b0, 0x2ff],
+  [0x2000, 0x206f],
+  [0x20a0, 0x20cf],
+  [0x2100, 0x214f],
+  [0x2190, 0x21ff],
+  [0x2212, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
 ];
 
 // Every text the app itself ships: the screens' texts and the topic catalogue.
@@ -55,7 +63,9 @@ const check = process.argv.includes('--check');
 mkdirSync(out, { recursive: true });
 let failed = false;
 let total = 0;
-for (const name of readdirSync(faces).filter((n) => n.endsWith('.ttf')).sort()) {
+for (const name of readdirSync(faces)
+  .filter((n) => n.endsWith('.ttf'))
+  .sort()) {
   const full = readFileSync(join(faces, name));
   const need = wanted(await unicodesOf(full));
   const target = join(out, name.replace(/\.ttf$/, '.woff2'));
@@ -71,8 +81,13 @@ for (const name of readdirSync(faces).filter((n) => n.endsWith('.ttf')).sort()) 
     const missing = need.filter((c) => !have.has(c));
     if (missing.length) {
       failed = true;
-      const sample = missing.slice(0, 20).map((c) => String.fromCodePoint(c)).join(' ');
-      console.error(`${relative(root, target)} lacks ${missing.length} characters the app draws (${sample}): run node scripts/web-fonts/make.mjs`);
+      const sample = missing
+        .slice(0, 20)
+        .map((c) => String.fromCodePoint(c))
+        .join(' ');
+      console.error(
+        `${relative(root, target)} lacks ${missing.length} characters the app draws (${sample}): run node scripts/web-fonts/make.mjs`,
+      );
     }
     continue;
   }

@@ -3,7 +3,13 @@
 import OpenAI from 'openai';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 
-import { offlineAnswer, offlineChatReply, offlineCorrection, offlineFollowUps, shippedKnowledge } from './offlineTutor.ts';
+import {
+  offlineAnswer,
+  offlineChatReply,
+  offlineCorrection,
+  offlineFollowUps,
+  shippedKnowledge,
+} from './offlineTutor.ts';
 import type { Correction } from './prompts.ts';
 import {
   answerSystemPrompt,

@@ -21,7 +21,11 @@ const lines = (text: string) => text.split('\n').map((line) => line.replace(/^- 
 
 // The course is renumbered and rewritten from time to time: topics are found by the grammar forms
 // their notes teach, never by id or position.
-const bare = (form: string) => form.replace(/^[-~]+/, '').replace(/\s+/g, ' ').trim();
+const bare = (form: string) =>
+  form
+    .replace(/^[-~]+/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 function noteWith(form: string): GrammarNote {
   const note = notes.find((n) => n.forms.some((f) => bare(f) === form));
   assert.ok(note, `no note teaches ${form}`);
@@ -55,7 +59,11 @@ describe('grammar notes', () => {
       ['no meaning', { ...whole, meaning: ' ' }, /meaning is missing/],
       ['no mistakes', { ...whole, mistakes: [] }, /mistakes is not a non-empty list/],
       ['four examples', { ...whole, examples: whole.examples.slice(0, 4) }, /examples must be 5-8/],
-      ['an example without Hangul', { ...whole, examples: [...whole.examples.slice(1), { ko: 'hello', en: 'hi' }] }, /with Hangul/],
+      [
+        'an example without Hangul',
+        { ...whole, examples: [...whole.examples.slice(1), { ko: 'hello', en: 'hi' }] },
+        /with Hangul/,
+      ],
       ['a neighbour without its difference', { ...whole, neighbours: [{ form: '도' }] }, /neighbours must be/],
       ['a form in English only', { ...whole, forms: ['past tense'] }, /a form has no Hangul/],
       ['an asterisk', { ...whole, usage: 'use it *often*' }, /bold/],
@@ -126,7 +134,12 @@ describe('finding the point of a free question', () => {
   }
 
   it('lets no English function word decide on its own', () => {
-    for (const question of ['Can you give me more examples?', 'What is right with my sentence?', 'Give it to me', 'Good morning!']) {
+    for (const question of [
+      'Can you give me more examples?',
+      'What is right with my sentence?',
+      'Give it to me',
+      'Good morning!',
+    ]) {
       assert.equal(point(question).note, undefined, question);
     }
   });
@@ -148,24 +161,31 @@ describe('finding the point of a free question', () => {
   });
 
   it('says plainly that a point is not taught, names the nearest topics and teaches nothing of it', () => {
-    const cases: [string, string, string[]][] = [
-      ['what does -나 마나 mean', '나 마나', ['아/어도']],
-    ];
+    const cases: [string, string, string[]][] = [['what does -나 마나 mean', '나 마나', ['아/어도']]];
     for (const [question, form, nearest] of cases) {
       const found = point(question);
       assert.equal(found.uncovered?.form, form, question);
       for (const near of nearest) assert.ok(found.uncovered?.nearest.includes(noteWith(near)), `${question}: ${near}`);
       const text = offlineAnswer(PREFIX + question);
       assert.equal(headingOf(text), '### Not in this course');
-      assert.match(text, new RegExp(`\\*\\*${literally(form)}\\*\\* is not one of the grammar points this course teaches`));
+      assert.match(
+        text,
+        new RegExp(`\\*\\*${literally(form)}\\*\\* is not one of the grammar points this course teaches`),
+      );
       assert.match(text, new RegExp(`Nearest topics in the course:.*${literally(titleOf(nearest[0]!))}`));
       assert.doesNotMatch(text, /###.*(Examples|formed)/, 'no lesson on it');
     }
   });
 
   it('spells out the forms a learner may type and counts a short form only as a word of its own', () => {
-    const variants = [formVariants('아/어요'), formVariants('(으)ㄹ 수 있다'), formVariants('-고 싶다'), formVariants('잖아요')].flat();
-    for (const variant of ['아요', '어요', '을 수 있다', '고 싶', '잖아']) assert.ok(variants.includes(variant), variant);
+    const variants = [
+      formVariants('아/어요'),
+      formVariants('(으)ㄹ 수 있다'),
+      formVariants('-고 싶다'),
+      formVariants('잖아요'),
+    ].flat();
+    for (const variant of ['아요', '어요', '을 수 있다', '고 싶', '잖아'])
+      assert.ok(variants.includes(variant), variant);
     const edges: [string, string, boolean][] = [
       ['What does 못 mean?', '못', true],
       ['Why is 잘못했어요 an apology?', '못', false],
@@ -176,7 +196,8 @@ describe('finding the point of a free question', () => {
       ['내일 가 수 있어요', 'ㄹ 수 있', false],
       ['한국에 온 지 1년', 'ㄴ 지', true],
     ];
-    for (const [text, variant, found] of edges) assert.equal(containsForm(text, variant), found, `${variant} in ${text}`);
+    for (const [text, variant, found] of edges)
+      assert.equal(containsForm(text, variant), found, `${variant} in ${text}`);
   });
 });
 
@@ -202,8 +223,14 @@ describe('offline answers', () => {
       ['is 갈께요 right?', /^No: write \*\*갈게요\*\* \(galgeyo\)\. .*spelt with 게/],
       ['Is 저는 학생이에요 right?', /^Yes: \*\*저는 학생이에요\*\* is right\./],
       ['is 먹었어서 correct?', /^No: write \*\*먹어서\*\* \(meogeoseo\)\. 아\/어서 never takes the past tense/],
-      ['Why is it 추워요 and not 춥어요?', /^\*\*추워요\*\* is right and \*\*춥어요\*\* is not: 춥다 \(to be cold\) is a ㅂ irregular stem\. .*ㅂ turns into 우/],
-      ['Why does 모르다 become 몰라요?', /^모르다 \(not to know\) becomes \*\*몰라요\*\* \(mollayo\) because it is a 르 irregular stem\./],
+      [
+        'Why is it 추워요 and not 춥어요?',
+        /^\*\*추워요\*\* is right and \*\*춥어요\*\* is not: 춥다 \(to be cold\) is a ㅂ irregular stem\. .*ㅂ turns into 우/,
+      ],
+      [
+        'Why does 모르다 become 몰라요?',
+        /^모르다 \(not to know\) becomes \*\*몰라요\*\* \(mollayo\) because it is a 르 irregular stem\./,
+      ],
       ['How do I say I want to go to Korea?', /^You can say: \*\*한국에 가고 싶어요\.\*\* \(hanguge gago sipeoyo\.\)/],
       ['은/는 vs 이/가', /^\*\*은\/는\*\* and \*\*이\/가\*\* are two sides of one point/],
     ];
@@ -213,7 +240,10 @@ describe('offline answers', () => {
   it('shows why A becomes B with the rule and two more verbs that follow it', () => {
     const text = answer('Why does 모르다 become 몰라요?');
     const more = text.split('### The same rule in two more verbs\n')[1]!.split('\n\n')[0]!.split('\n');
-    assert.deepEqual(more, ['- 부르다 → 불러요 (bulleoyo): to call, to sing', '- 빠르다 → 빨라요 (ppallayo): to be fast']);
+    assert.deepEqual(more, [
+      '- 부르다 → 불러요 (bulleoyo): to call, to sing',
+      '- 빠르다 → 빨라요 (ppallayo): to be fast',
+    ]);
   });
 
   it('sets the two points of a comparison side by side, each with examples of its own form', () => {
@@ -225,7 +255,12 @@ describe('offline answers', () => {
   });
 
   it('keeps an answer within 150-300 words, and a simpler one shorter', () => {
-    for (const question of ['how do i use the past tense', 'when do i use honorifics', 'Why is it 추워요 and not 춥어요?', 'what does 는데 mean']) {
+    for (const question of [
+      'how do i use the past tense',
+      'when do i use honorifics',
+      'Why is it 추워요 and not 춥어요?',
+      'what does 는데 mean',
+    ]) {
       const count = wordsIn(answer(question));
       assert.ok(count >= MIN_WORDS && count <= MAX_WORDS, `${question}: ${count} words`);
     }
@@ -250,7 +285,10 @@ describe('offline answers', () => {
       const text = answer(question);
       assert.equal(headingOf(text), `### ${topic.title}`);
       const lead = bodyOf(text).trim().split('\n')[0]!;
-      assert.ok(said.some((w) => lead.includes(w)), `${question}\n${lead}`);
+      assert.ok(
+        said.some((w) => lead.includes(w)),
+        `${question}\n${lead}`,
+      );
     }
   });
 
@@ -259,7 +297,8 @@ describe('offline answers', () => {
   });
 
   it('gives the same text for the same prompt', () => {
-    for (const question of ['is 갈께요 right?', '은/는 vs 이/가', 'what does -고 말다 mean']) assert.equal(answer(question), answer(question));
+    for (const question of ['is 갈께요 right?', '은/는 vs 이/가', 'what does -고 말다 mean'])
+      assert.equal(answer(question), answer(question));
   });
 
   it('says plainly when it cannot tell the point, in the answer and in the chat', () => {
@@ -293,7 +332,6 @@ describe('offline chat', () => {
       chat += `\n${reply.replace(/\n+/g, ' ')}`;
     }
   });
-
 
   it('gives examples not shown before when asked for more', () => {
     const first = offlineChatReply('How do I use 못 and 안?');

@@ -59,13 +59,23 @@ function uncoveredReply(point: Point, said: string): string {
     said,
     '',
     `**${form}** is not one of the grammar points this course teaches, so my notes cannot explain it${gloss ? ` (it is used for ${gloss})` : ''}.`,
-    ...(nearest.length ? ['', `**Nearest topics in the course:** ${nearest.map((note) => note.title).join('; ')}`] : []),
+    ...(nearest.length
+      ? ['', `**Nearest topics in the course:** ${nearest.map((note) => note.title).join('; ')}`]
+      : []),
     '',
     MODEL_LINE,
   ].join('\n');
 }
 
-function reply(point: Point, intent: Intent, question: string, said: string, context: string, knowledge: TutorKnowledge, notFound: string): string {
+function reply(
+  point: Point,
+  intent: Intent,
+  question: string,
+  said: string,
+  context: string,
+  knowledge: TutorKnowledge,
+  notFound: string,
+): string {
   if (point.uncovered) return uncoveredReply(point, said);
   if (!point.note) return ['### Offline tutor', said, '', notFound, FORMS_HINT, '', MODEL_LINE].join('\n');
   const { title, body } = compose(point, intent, question, context, knowledge);
@@ -96,7 +106,11 @@ function pointOf(newest: string, earlier: string[], knowledge: TutorKnowledge): 
     if (text.includes(FORMS_HINT)) continue;
     const before = findPoint(clip(text), knowledge, 'meaning');
     // An earlier turn's point is carried on, not its comparison.
-    if (before.note) return { point: { ...before, compare: undefined, index: undefined }, intent: FOLLOW_UP_INTENTS.includes(intent) ? intent : 'more' };
+    if (before.note)
+      return {
+        point: { ...before, compare: undefined, index: undefined },
+        intent: FOLLOW_UP_INTENTS.includes(intent) ? intent : 'more',
+      };
   }
   return { point: own, intent };
 }
@@ -109,7 +123,15 @@ export function offlineAnswer(prompt: string, knowledge = shippedKnowledge()): s
   const question = clip(blocks.at(-1) ?? '');
   const { point, intent } = pointOf(question, blocks.slice(0, -1).reverse().slice(0, LOOK_BACK), knowledge);
   const said = `You asked: **${echo(question) || '(an empty question)'}**`;
-  return reply(point, intent, question, said, tailOf(prompt), knowledge, 'I could not tell which grammar point this question is about.');
+  return reply(
+    point,
+    intent,
+    question,
+    said,
+    tailOf(prompt),
+    knowledge,
+    'I could not tell which grammar point this question is about.',
+  );
 }
 
 export function offlineChatReply(prompt: string, knowledge = shippedKnowledge()): string {
@@ -117,7 +139,15 @@ export function offlineChatReply(prompt: string, knowledge = shippedKnowledge())
   const message = clip(lines.at(-1) ?? '');
   const { point, intent } = pointOf(message, lines.slice(0, -1).reverse().slice(0, LOOK_BACK), knowledge);
   const said = `You wrote: **${echo(message) || '(an empty message)'}**`;
-  return reply(point, intent, message, said, tailOf(prompt), knowledge, 'I answer questions on the grammar of the course’s topics from my notes.');
+  return reply(
+    point,
+    intent,
+    message,
+    said,
+    tailOf(prompt),
+    knowledge,
+    'I answer questions on the grammar of the course’s topics from my notes.',
+  );
 }
 
 /** The topics whose questions are offered after one on `topic`: itself, then the nearest in the course. */
@@ -164,7 +194,10 @@ export function offlineFollowUps(prompt: string, n: number, knowledge = shippedK
   const shown = echo(question, 80);
   // A question of the learner's own gets the offer to explain it again first.
   if (point.index === undefined && shown && point.note) offer(`Can you explain “${shown}” again in simpler words?`);
-  const start = point.topic ?? (point.uncovered?.nearest[0] && knowledge.topicById.get(point.uncovered.nearest[0].id)) ?? course.topics[0];
+  const start =
+    point.topic ??
+    (point.uncovered?.nearest[0] && knowledge.topicById.get(point.uncovered.nearest[0].id)) ??
+    course.topics[0];
   if (start) {
     const [own, ...near] = nearbyTopics(start, course);
     // About half from the same topic, in course order after the question asked, then the point's
@@ -174,7 +207,10 @@ export function offlineFollowUps(prompt: string, n: number, knowledge = shippedK
     const half = Math.max(1, Math.ceil(n / 2));
     ownQuestions.slice(0, half).forEach(offer);
     const note = point.note ?? knowledge.noteById.get(start.id);
-    if (note) nextSteps(note).slice(0, Math.max(0, n - half - 2)).forEach(offer);
+    if (note)
+      nextSteps(note)
+        .slice(0, Math.max(0, n - half - 2))
+        .forEach(offer);
     for (let round = 0; picked.length < n && round < 40; round++) {
       for (const topic of near.slice(0, 6)) offer(topic.questions[round] ?? '');
       ownQuestions.slice(half + round, half + round + 1).forEach(offer);
@@ -183,7 +219,8 @@ export function offlineFollowUps(prompt: string, n: number, knowledge = shippedK
   return picked.map((line) => `- ${line}`).join('\n');
 }
 
-const NOT_KOREAN = 'I can check phrases written in Korean letters (Hangul) only, so your phrase is shown exactly as you wrote it.';
+const NOT_KOREAN =
+  'I can check phrases written in Korean letters (Hangul) only, so your phrase is shown exactly as you wrote it.';
 const CANNOT_JUDGE =
   'I found none of the mistakes I can check offline (spacing, particles, spelling, irregular verbs, tense and honorifics), but I cannot judge every word of this phrase, so it is shown exactly as you wrote it.';
 const CORRECT = 'Your phrase is correct as written: its spacing, particles, spelling and verb forms are all right.';
@@ -191,7 +228,8 @@ const CORRECT = 'Your phrase is correct as written: its spacing, particles, spel
 /** The offline correction: the checker's changes, each with its reason, or the phrase as it came. */
 export function offlineCorrection(prompt: string): Correction {
   const phrase = correctionPhrase(prompt);
-  if (!/[\uAC00-\uD7A3]/.test(phrase)) return { correction: phrase, explanation: phrase ? NOT_KOREAN : 'There is no phrase to check.' };
+  if (!/[\uAC00-\uD7A3]/.test(phrase))
+    return { correction: phrase, explanation: phrase ? NOT_KOREAN : 'There is no phrase to check.' };
   const result = checkPhrase(phrase);
   if (!result.changes.length) return { correction: phrase, explanation: result.judged ? CORRECT : CANNOT_JUDGE };
   const explanation = result.changes.map((c) => `${c.from} → ${c.to}: ${c.why}`).join('\n');

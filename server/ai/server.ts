@@ -222,7 +222,9 @@ export async function startAiService(settings: AiSettings): Promise<AiService> {
     throw new HttpError(404, `Nothing at ${request.url.split('?')[0]}; the AI protocol lives at POST ${API_PATH}`);
   });
 
-  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => errorReply(error, request, reply, log));
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) =>
+    errorReply(error, request, reply, log),
+  );
 
   capConnections(app.server, settings.connections.maxConnections);
   // Node's default queue of 511 connections not yet accepted drops the rest of a crowd arriving at

@@ -134,7 +134,10 @@ export async function startPartnerService(options: PartnerOptions = {}): Promise
     // A page elsewhere could reach this service through a name that resolves here (DNS rebinding).
     const requestHost = request.headers.host;
     if (!servedHost(requestHost, hostNames)) {
-      throw new RequestError(403, `Host ${requestHost || '(none)'} is not served here; add it to PARTNER_ALLOWED_HOSTS.`);
+      throw new RequestError(
+        403,
+        `Host ${requestHost || '(none)'} is not served here; add it to PARTNER_ALLOWED_HOSTS.`,
+      );
     }
     // A form posted by a page of another site would log in and set the cookie: a browser names
     // that page in Origin, and the request is refused before any work. The app on a phone

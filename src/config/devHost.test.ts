@@ -1,4 +1,3 @@
-
 import { devServerHostname, withHostname } from './devHost';
 import { resolveSettings } from './settings';
 import { settings } from '../../app.config';

@@ -5,7 +5,10 @@
  * "localhost", in the form it takes inside a URL (IPv6 in brackets); undefined when there is none.
  */
 export function devServerHostname(hostUri: string | undefined): string | undefined {
-  const text = hostUri?.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split('/')[0];
+  const text = hostUri
+    ?.trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .split('/')[0];
   if (!text) return undefined;
   const ipv6 = /^\[([^\]]+)\](?::\d+)?$/.exec(text);
   if (ipv6) return `[${ipv6[1]}]`;

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 import { devServerHostname, withHostname } from './devHost';
 import type { BuildSettings } from '../../app.config';
 
-
 const built = Constants.expoConfig?.extra?.settings as BuildSettings;
 
 /** Where the development bundle came from, as this device reaches it. */

@@ -161,7 +161,8 @@ describe('openEventStream', () => {
         {
           type: 'error',
           status: 200,
-          message: "The AI service's reply is not an answer stream (text/html). A network sign-in page may be in the way.",
+          message:
+            "The AI service's reply is not an answer stream (text/html). A network sign-in page may be in the way.",
         },
       ],
     },
@@ -260,7 +261,10 @@ describe('openEventStream', () => {
       expect(events.filter((event) => event.type === 'error')).toEqual([]);
       jest.advanceTimersByTime(1_000);
       await settle(() => events.some((event) => event.type === 'error'));
-      expect(events.at(-1)).toEqual({ type: 'error', message: "The AI service's answer stalled: nothing came for 60 s." });
+      expect(events.at(-1)).toEqual({
+        type: 'error',
+        message: "The AI service's answer stalled: nothing came for 60 s.",
+      });
       await settle(() => reply.state.cancelled);
       expect(events.filter((event) => event.type === 'message')).toHaveLength(4);
     });

@@ -143,8 +143,7 @@ export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStre
               `The AI service's answer stalled: nothing came for ${seconds(limits?.betweenPiecesMs ?? 0)}.`,
             );
             emit({ type: 'message', data: message.data });
-          }
-          else if (type === 'end') {
+          } else if (type === 'end') {
             sawEnd = true;
             over = true;
             clearTimeout(timer);

@@ -28,7 +28,23 @@ const sentences = (text: string): string[] =>
 const bold = (form: string) => `**${form}**`;
 
 // Words that say nothing of the point in any question about Korean.
-const EMPTY = new Set(['korean', 'say', 'how', 'use', 'mean', 'means', 'meaning', 'explain', 'difference', 'example', 'examples', 'word', 'words', 'sentence', 'sentences']);
+const EMPTY = new Set([
+  'korean',
+  'say',
+  'how',
+  'use',
+  'mean',
+  'means',
+  'meaning',
+  'explain',
+  'difference',
+  'example',
+  'examples',
+  'word',
+  'words',
+  'sentence',
+  'sentences',
+]);
 
 /** The English content words of a text: no function words, nothing shorter than three letters. */
 const contentWords = (text: string) =>
@@ -39,12 +55,29 @@ const contentWords = (text: string) =>
   );
 
 // In "How do I say …?" the verbs of motion are the content: "go home" is not "home".
-const SAY_KEEPS = new Set(['go', 'going', 'come', 'want', 'like', 'know', 'see', 'look', 'give', 'make', 'get', 'help', 'tell', 'ask']);
+const SAY_KEEPS = new Set([
+  'go',
+  'going',
+  'come',
+  'want',
+  'like',
+  'know',
+  'see',
+  'look',
+  'give',
+  'make',
+  'get',
+  'help',
+  'tell',
+  'ask',
+]);
 const sayWords = (text: string) =>
   new Set(
     (text.toLowerCase().match(/[a-z’']+/g) ?? [])
       .map((w) => w.replace(/[’']s$/, '').replace(/(?<=..)s$/, ''))
-      .filter((w) => (w.length > 2 || SAY_KEEPS.has(w)) && (!FUNCTION_WORDS.has(w) || SAY_KEEPS.has(w)) && !EMPTY.has(w)),
+      .filter(
+        (w) => (w.length > 2 || SAY_KEEPS.has(w)) && (!FUNCTION_WORDS.has(w) || SAY_KEEPS.has(w)) && !EMPTY.has(w),
+      ),
   );
 
 const linesOf = new WeakMap<GrammarNote, string[]>();
@@ -87,7 +120,8 @@ function scoredLines(note: GrammarNote, question: string): { line: string; score
   ];
   const english = contentWords(question);
   // Korean that ends in a command or a suggestion (가자, 가세요, 갈까요) makes the question one about them.
-  if (/[\uAC00-\uD7A3](자|세요|읍시다|ㅂ시다|까요|십시오)(?=[\s?.!,]|$)/.test(question)) ['command', 'suggestion'].forEach((w) => english.add(w));
+  if (/[\uAC00-\uD7A3](자|세요|읍시다|ㅂ시다|까요|십시오)(?=[\s?.!,]|$)/.test(question))
+    ['command', 'suggestion'].forEach((w) => english.add(w));
   if (!asked.length && !english.size) return [];
   return noteLines(note)
     .map((line, i) => {
@@ -108,14 +142,24 @@ const shows = (e: Example, form: string) =>
     // 아서, 어요, 았 merge with a stem that ends in a vowel (가서, 봐요, 만났어요): the rest stands at the word's end.
     if (bare.length >= 2 && /^[아어]/.test(bare)) {
       const rest = bare.slice(1);
-      return hangulRuns(e.ko).some((w) => w.length > rest.length && w.endsWith(rest) && /[ㅏㅓㅐㅕ]$|ㅗㅏ|ㅜㅓ/.test(partsOf(w.at(-rest.length - 1))?.vowel ?? ''));
+      return hangulRuns(e.ko).some(
+        (w) =>
+          w.length > rest.length &&
+          w.endsWith(rest) &&
+          /[ㅏㅓㅐㅕ]$|ㅗㅏ|ㅜㅓ/.test(partsOf(w.at(-rest.length - 1))?.vowel ?? ''),
+      );
     }
     return bare.length === 1 && hangulRuns(e.ko).some((w) => w === bare || (w.length >= 2 && w.endsWith(bare)));
   });
 
 /** The example across all notes whose English best says what a "How do I say …?" asks, if one says most of it. */
 export function sentenceFor(question: string, knowledge: Knowledge): GrammarNote | undefined {
-  const asked = sayWords(question.replace(/\bhow (do|would|can|should) (i|you|we) (say|tell|ask|write)\b|\bhow to say\b|\bin korean\b/gi, ''));
+  const asked = sayWords(
+    question.replace(
+      /\bhow (do|would|can|should) (i|you|we) (say|tell|ask|write)\b|\bhow to say\b|\bin korean\b/gi,
+      '',
+    ),
+  );
   if (!asked.size) return undefined;
   let best: { note: GrammarNote; shared: number } | undefined;
   for (const note of knowledge.notes) {
@@ -165,10 +209,26 @@ function section(title: string, lines: string[]): string[] {
   return lines.length ? [`### ${title}`, ...lines] : [];
 }
 
-const formationSection = (note: GrammarNote, count = 3) => section('How it is formed', note.formation.slice(0, count).map((l) => `- ${l}`));
-const irregularSection = (note: GrammarNote) => section('Irregular and special cases', note.irregular.map((l) => `- ${l}`));
-const mistakesSection = (note: GrammarNote, count = 2) => section('Common mistakes', note.mistakes.slice(0, count).map((l) => `- ${l}`));
-const neighboursSection = (note: GrammarNote) => section('How it differs from its neighbours', note.neighbours.map((n) => `- ${bold(n.form)}: ${n.difference}`));
+const formationSection = (note: GrammarNote, count = 3) =>
+  section(
+    'How it is formed',
+    note.formation.slice(0, count).map((l) => `- ${l}`),
+  );
+const irregularSection = (note: GrammarNote) =>
+  section(
+    'Irregular and special cases',
+    note.irregular.map((l) => `- ${l}`),
+  );
+const mistakesSection = (note: GrammarNote, count = 2) =>
+  section(
+    'Common mistakes',
+    note.mistakes.slice(0, count).map((l) => `- ${l}`),
+  );
+const neighboursSection = (note: GrammarNote) =>
+  section(
+    'How it differs from its neighbours',
+    note.neighbours.map((n) => `- ${bold(n.form)}: ${n.difference}`),
+  );
 const examplesSection = (examples: Example[], title = 'Examples') => section(title, examples.map(exampleLine));
 
 /** The verbs a question quotes, as the verb table knows them (모르다, 몰라요, 춥어요). */
@@ -205,14 +265,24 @@ function whyParts(point: Point, question: string, knowledge: Knowledge): Parts |
   const more = sameClass(verb).filter((v) => v.dict !== verb.dict);
   const forms = formsOf(verb);
   // The note's examples that show a verb of this class first (더워요 for a question on 추워요).
-  const ofClass = new Set(sameClass(verb, Infinity).concat(verb).flatMap((v) => Object.values(formsOf(v))));
-  const showsClass = (e: Example) => hangulRuns(e.ko).some((w) => [...ofClass].some((f) => w.startsWith(f.slice(0, -1)) && f.length > 1));
-  const examples = point.note ? [...point.note.examples.filter(showsClass), ...examplesFor(point.note, question).filter((e) => !showsClass(e))] : [];
+  const ofClass = new Set(
+    sameClass(verb, Infinity)
+      .concat(verb)
+      .flatMap((v) => Object.values(formsOf(v))),
+  );
+  const showsClass = (e: Example) =>
+    hangulRuns(e.ko).some((w) => [...ofClass].some((f) => w.startsWith(f.slice(0, -1)) && f.length > 1));
+  const examples = point.note
+    ? [...point.note.examples.filter(showsClass), ...examplesFor(point.note, question).filter((e) => !showsClass(e))]
+    : [];
   return {
     direct,
     sections: [
       section('The same rule in two more verbs', more.map(conjugationLine)),
-      section(`Other forms of ${verb.dict}`, [`- Past: ${forms.past} (${romanise(forms.past)})`, `- Because: ${forms.because} (${romanise(forms.because)})`]),
+      section(`Other forms of ${verb.dict}`, [
+        `- Past: ${forms.past} (${romanise(forms.past)})`,
+        `- Because: ${forms.because} (${romanise(forms.because)})`,
+      ]),
       examplesSection(examples.slice(0, 2)),
       point.note ? mistakesSection(point.note, 1) : [],
       point.note ? irregularSection(point.note) : [],
@@ -231,28 +301,51 @@ function verdictParts(note: GrammarNote, question: string): Parts {
   const check = phrase ? checkPhrase(phrase) : undefined;
   if (check && check.changes.length) {
     return {
-      direct: [`No: write ${bold(check.correction)} (${romanise(check.correction)}).`, ...check.changes.map((c) => c.why)],
-      sections: [examplesSection(examplesFor(note, check.correction).slice(0, 3)), mistakesSection(note), formationSection(note, 2), section('When to use it', [note.usage])],
+      direct: [
+        `No: write ${bold(check.correction)} (${romanise(check.correction)}).`,
+        ...check.changes.map((c) => c.why),
+      ],
+      sections: [
+        examplesSection(examplesFor(note, check.correction).slice(0, 3)),
+        mistakesSection(note),
+        formationSection(note, 2),
+        section('When to use it', [note.usage]),
+      ],
     };
   }
   const quoting = linesQuoting(note, question);
   if (check?.judged) {
     return {
-      direct: [`Yes: ${bold(phrase)} is right.`, ...(quoting.length ? quoting.slice(0, 2) : sentences(note.meaning).slice(0, 2))],
-      sections: [examplesSection(examplesFor(note, question).slice(0, 3)), formationSection(note, 2), mistakesSection(note)],
+      direct: [
+        `Yes: ${bold(phrase)} is right.`,
+        ...(quoting.length ? quoting.slice(0, 2) : sentences(note.meaning).slice(0, 2)),
+      ],
+      sections: [
+        examplesSection(examplesFor(note, question).slice(0, 3)),
+        formationSection(note, 2),
+        mistakesSection(note),
+      ],
     };
   }
   return {
     direct: quoting.length
       ? quoting.slice(0, 3)
-      : [`I cannot check that whole phrase offline, but here is what decides it for ${note.title}.`, ...sentences(note.meaning).slice(0, 2)],
-    sections: [mistakesSection(note, 3), examplesSection(examplesFor(note, question).slice(0, 3)), formationSection(note, 2)],
+      : [
+          `I cannot check that whole phrase offline, but here is what decides it for ${note.title}.`,
+          ...sentences(note.meaning).slice(0, 2),
+        ],
+    sections: [
+      mistakesSection(note, 3),
+      examplesSection(examplesFor(note, question).slice(0, 3)),
+      formationSection(note, 2),
+    ],
   };
 }
 
-
 function sayParts(note: GrammarNote, question: string): Parts {
-  const asked = sayWords(question.replace(/\bhow (do|would|can|should) (i|you|we) (say|tell|ask|write)\b|\bhow to say\b/i, ''));
+  const asked = sayWords(
+    question.replace(/\bhow (do|would|can|should) (i|you|we) (say|tell|ask|write)\b|\bhow to say\b/i, ''),
+  );
   const scored = note.examples
     .map((e, i) => ({ e, i, shared: [...sayWords(e.en)].filter((w) => asked.has(w)).length }))
     .sort((a, b) => b.shared - a.shared || a.i - b.i);
@@ -272,8 +365,17 @@ function sayParts(note: GrammarNote, question: string): Parts {
   return {
     direct,
     sections: [
-      section('How it is built', note.formation.slice(0, 2).map((l) => `- ${l}`)),
-      examplesSection(scored.filter((s) => s !== best || best.shared === 0).slice(0, 3).map((s) => s.e), best?.shared ? 'More sentences like it' : 'Examples'),
+      section(
+        'How it is built',
+        note.formation.slice(0, 2).map((l) => `- ${l}`),
+      ),
+      examplesSection(
+        scored
+          .filter((s) => s !== best || best.shared === 0)
+          .slice(0, 3)
+          .map((s) => s.e),
+        best?.shared ? 'More sentences like it' : 'Examples',
+      ),
       mistakesSection(note, 1),
       section('When to use it', [note.usage]),
     ],
@@ -294,10 +396,16 @@ function compareParts(point: Point, knowledge: Knowledge, question: string): Par
     return [...only, ...own.filter((e) => !only.includes(e))].slice(0, 2);
   };
   const direct = sameNote
-    ? [`${bold(a)} and ${bold(b)} are two sides of one point, ${note.title}.`, ...sentences(note.meaning).slice(0, 2), ...(diff ? [`${bold(diff.form)}: ${diff.difference}`] : [])]
+    ? [
+        `${bold(a)} and ${bold(b)} are two sides of one point, ${note.title}.`,
+        ...sentences(note.meaning).slice(0, 2),
+        ...(diff ? [`${bold(diff.form)}: ${diff.difference}`] : []),
+      ]
     : [
         `${bold(a)} belongs to ${note.title}, and ${bold(b)} to ${other.title}.`,
-        ...(diff ? [`${bold(diff.form)}: ${diff.difference}`] : [sentences(note.meaning)[0]!, sentences(other.meaning)[0]!]),
+        ...(diff
+          ? [`${bold(diff.form)}: ${diff.difference}`]
+          : [sentences(note.meaning)[0]!, sentences(other.meaning)[0]!]),
       ];
   const aNote = note;
   const bNote = sameNote ? note : other;
@@ -308,7 +416,14 @@ function compareParts(point: Point, knowledge: Knowledge, question: string): Par
       section(`${b}`, [...(sameNote ? [] : [sentences(bNote.usage)[0]!]), ...side(b, a, bNote).map(exampleLine)]),
       mistakesSection(note, 1),
       sameNote ? formationSection(note, 2) : [],
-      linesQuoting(note, question).length ? section('What your question touches', linesQuoting(note, question).slice(0, 2).map((l) => `- ${l}`)) : [],
+      linesQuoting(note, question).length
+        ? section(
+            'What your question touches',
+            linesQuoting(note, question)
+              .slice(0, 2)
+              .map((l) => `- ${l}`),
+          )
+        : [],
     ],
   };
 }
@@ -319,7 +434,13 @@ export interface Composed {
 }
 
 /** What a note-based answer says, by what was asked. */
-export function compose(point: Point, intent: Intent, question: string, context: string, knowledge: Knowledge): Composed {
+export function compose(
+  point: Point,
+  intent: Intent,
+  question: string,
+  context: string,
+  knowledge: Knowledge,
+): Composed {
   const note = point.note!;
   const title = point.topic?.title ?? note.title;
   let parts: Parts | undefined;
@@ -351,8 +472,16 @@ export function compose(point: Point, intent: Intent, question: string, context:
     case 'more-examples': {
       const fresh = freshExamples(note, context, knowledge, 6);
       parts = fresh.length
-        ? { direct: [`Here are more examples of ${note.title}, ones not shown before.`], sections: [examplesSection(fresh, 'More examples')] }
-        : { direct: ['I have shown every example my notes have for this point. Here they are once more, with how they are built.'], sections: [examplesSection(note.examples.slice(0, 4)), formationSection(note, 2)] };
+        ? {
+            direct: [`Here are more examples of ${note.title}, ones not shown before.`],
+            sections: [examplesSection(fresh, 'More examples')],
+          }
+        : {
+            direct: [
+              'I have shown every example my notes have for this point. Here they are once more, with how they are built.',
+            ],
+            sections: [examplesSection(note.examples.slice(0, 4)), formationSection(note, 2)],
+          };
       break;
     }
     case 'more': {
@@ -369,10 +498,20 @@ export function compose(point: Point, intent: Intent, question: string, context:
       break;
     }
     case 'formation':
-      parts = { direct: [...sentences(note.meaning).slice(0, 2), ...sentences(note.usage).slice(0, 1)], sections: [formationSection(note, 4), irregularSection(note), examplesSection(examplesFor(note, question).slice(0, 3))] };
+      parts = {
+        direct: [...sentences(note.meaning).slice(0, 2), ...sentences(note.usage).slice(0, 1)],
+        sections: [
+          formationSection(note, 4),
+          irregularSection(note),
+          examplesSection(examplesFor(note, question).slice(0, 3)),
+        ],
+      };
       break;
     case 'mistakes':
-      parts = { direct: linesQuoting(note, question).slice(0, 2).concat(sentences(note.meaning).slice(0, 1)), sections: [mistakesSection(note, 4), examplesSection(examplesFor(note, question).slice(0, 3))] };
+      parts = {
+        direct: linesQuoting(note, question).slice(0, 2).concat(sentences(note.meaning).slice(0, 1)),
+        sections: [mistakesSection(note, 4), examplesSection(examplesFor(note, question).slice(0, 3))],
+      };
       break;
     default:
       break;
@@ -383,7 +522,9 @@ export function compose(point: Point, intent: Intent, question: string, context:
 
 function meaningParts(note: GrammarNote, question: string): Parts {
   const quoting = linesQuoting(note, question);
-  const direct = quoting.length ? [...quoting.slice(0, 2), ...sentences(note.meaning).slice(0, 1)] : [...sentences(note.meaning).slice(0, 3)];
+  const direct = quoting.length
+    ? [...quoting.slice(0, 2), ...sentences(note.meaning).slice(0, 1)]
+    : [...sentences(note.meaning).slice(0, 3)];
   const usage = sentences(note.usage).filter((s) => !direct.includes(s));
   return {
     direct,

@@ -86,12 +86,22 @@ describe('offline phrase correction', () => {
       '내일 친구를 만날게요',
     ];
     for (const phrase of phrases) {
-      assert.deepEqual(correct(phrase), { correction: phrase, explanation: 'Your phrase is correct as written: its spacing, particles, spelling and verb forms are all right.' }, phrase);
+      assert.deepEqual(
+        correct(phrase),
+        {
+          correction: phrase,
+          explanation:
+            'Your phrase is correct as written: its spacing, particles, spelling and verb forms are all right.',
+        },
+        phrase,
+      );
     }
   });
 
   it('changes none of the example sentences of the grammar notes, which are all correct Korean', () => {
-    const examples = shippedKnowledge().notes.flatMap((note) => note.examples.map((e) => e.ko)).filter((ko) => !ko.includes('→'));
+    const examples = shippedKnowledge()
+      .notes.flatMap((note) => note.examples.map((e) => e.ko))
+      .filter((ko) => !ko.includes('→'));
     assert.ok(examples.length > 100);
     const changed = examples.filter((ko) => correct(ko).correction !== ko);
     assert.deepEqual(changed, []);

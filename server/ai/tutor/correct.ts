@@ -34,8 +34,18 @@ interface Rule {
 
 const PARTICLES = ['으로', '이랑', '을', '를', '이', '가', '은', '는', '와', '과', '로', '랑'] as const;
 const PAIR_OF: Record<string, Parameters<typeof particleAfter>[1]> = {
-  을: '을/를', 를: '을/를', 이: '이/가', 가: '이/가', 은: '은/는', 는: '은/는',
-  와: '와/과', 과: '와/과', 으로: '으로/로', 로: '으로/로', 이랑: '이랑/랑', 랑: '이랑/랑',
+  을: '을/를',
+  를: '을/를',
+  이: '이/가',
+  가: '이/가',
+  은: '은/는',
+  는: '은/는',
+  와: '와/과',
+  과: '와/과',
+  으로: '으로/로',
+  로: '으로/로',
+  이랑: '이랑/랑',
+  랑: '이랑/랑',
 };
 
 /** A word read as a known noun and a particle: 사과을 → 사과 + 을. */
@@ -86,7 +96,17 @@ function join(ctx: Context, index: number, why: string): Change {
 }
 
 const COPULAS = new Set(['이에요', '예요', '에요', '이예요', '입니다', '이야', '야', '이었어요', '였어요', '이다']);
-const HADA_FORMS = new Set([...Object.values(formsOf(VERBS.find((v) => v.dict === '하다')!)), '해', '했다', '한다', '하다', '합니다', '하고', '할게요', '할 거예요']);
+const HADA_FORMS = new Set([
+  ...Object.values(formsOf(VERBS.find((v) => v.dict === '하다')!)),
+  '해',
+  '했다',
+  '한다',
+  '하다',
+  '합니다',
+  '하고',
+  '할게요',
+  '할 거예요',
+]);
 
 // Bound nouns after a modifier ending: the syllables that may follow each (what ends the word is '').
 const BOUND: [string, string, RegExp][] = [
@@ -99,7 +119,8 @@ const BOUND: [string, string, RegExp][] = [
 ];
 
 const fixCopula = (noun: string, copula: string): string => {
-  if (copula === '이에요' || copula === '예요' || copula === '에요' || copula === '이예요') return noun + particleAfter(noun, '이에요/예요');
+  if (copula === '이에요' || copula === '예요' || copula === '에요' || copula === '이예요')
+    return noun + particleAfter(noun, '이에요/예요');
   return noun + copula;
 };
 
@@ -111,7 +132,13 @@ const RULES: Rule[] = [
       for (let i = 1; i < ctx.words.length; i++) {
         const prev = ctx.words[i - 1]!;
         if (COPULAS.has(ctx.words[i]!.core) && NOUN_KINDS.has(prev.core) && !prev.tail) {
-          out.push(join(ctx, i - 1, 'The copula 이다 (이에요/예요, 입니다) is attached to its noun with no space, like a particle.'));
+          out.push(
+            join(
+              ctx,
+              i - 1,
+              'The copula 이다 (이에요/예요, 입니다) is attached to its noun with no space, like a particle.',
+            ),
+          );
         }
       }
       return out;
@@ -126,7 +153,13 @@ const RULES: Rule[] = [
         if (verb && !ctx.words[i]!.tail && HADA_FORMS.has(ctx.words[i + 1]!.core)) {
           const noun = verb.stem.slice(0, -1);
           const joined = noun + ctx.words[i + 1]!.core;
-          out.push(join(ctx, i, `${verb.dict} (${verb.en}) is one verb, so 하다 is written together with ${noun}: ${joined}. (With an object particle it is two words: ${noun}${particleAfter(noun, '을/를')} 해요.)`));
+          out.push(
+            join(
+              ctx,
+              i,
+              `${verb.dict} (${verb.en}) is one verb, so 하다 is written together with ${noun}: ${joined}. (With an object particle it is two words: ${noun}${particleAfter(noun, '을/를')} 해요.)`,
+            ),
+          );
         }
       }
       return out;
@@ -139,17 +172,31 @@ const RULES: Rule[] = [
       for (let i = 0; i < ctx.words.length; i++) {
         const core = ctx.words[i]!.core;
         for (let k = 1; k < core.length; k++) {
-          const bound = BOUND.find(([noun, final, next]) => core[k] === noun && finalOf(core[k - 1]) === final && next.test(core.slice(k + 1)));
+          const bound = BOUND.find(
+            ([noun, final, next]) => core[k] === noun && finalOf(core[k - 1]) === final && next.test(core.slice(k + 1)),
+          );
           if (!bound) continue;
           const noun = bound[0] === '꺼' ? '거' : bound[0];
           let rest = core.slice(k + 1);
           if (noun === '거' && rest === '에요') rest = '예요';
           // 수 있다, 줄 알다, 적이 있다: the verb after the bound noun is a word of its own too.
-          const spaced = rest.replace(/^(이|은|도)?(있|없|알|몰)/, (m, particle: string | undefined, verb: string) => `${particle ?? ''} ${verb}`);
+          const spaced = rest.replace(
+            /^(이|은|도)?(있|없|알|몰)/,
+            (m, particle: string | undefined, verb: string) => `${particle ?? ''} ${verb}`,
+          );
           const fixed = `${core.slice(0, k)} ${noun}${spaced}`.replace(/\s+/g, ' ');
-          const after = spaced.includes(' ') ? ' The verb after it (있다, 없다, 알다, 모르다) is a word of its own too.' : '';
+          const after = spaced.includes(' ')
+            ? ' The verb after it (있다, 없다, 알다, 모르다) is a word of its own too.'
+            : '';
           const spelt = bound[0] === '꺼' ? ' It is spelt 거, though said [꺼].' : '';
-          out.push(replaceWord(ctx, i, fixed, `${noun} is a bound noun: it is written as a word of its own after the modifier (${core.slice(0, k)} ${noun}).${after}${spelt}`));
+          out.push(
+            replaceWord(
+              ctx,
+              i,
+              fixed,
+              `${noun} is a bound noun: it is written as a word of its own after the modifier (${core.slice(0, k)} ${noun}).${after}${spelt}`,
+            ),
+          );
           break;
         }
       }
@@ -170,7 +217,8 @@ const RULES: Rule[] = [
           why = 'The promise ending (으)ㄹ게요 is spelt with 게: it sounds like [께요], but is written 게요.';
         } else if (/^(안)?되(요|서)$/.test(core) || /^(안)?됬/.test(core) || core === '안돼요') {
           fixed = core.replace(/^안/, '안 ').replace(/되요$/, '돼요').replace(/되서$/, '돼서').replace('됬', '됐');
-          why = '돼 is the short form of 되어 (되 + 어요 → 되어요 → 돼요), so write 돼요, 돼서, 됐어요; 되 stays before endings without 어, as in 되고 or 되면.';
+          why =
+            '돼 is the short form of 되어 (되 + 어요 → 되어요 → 돼요), so write 돼요, 돼서, 됐어요; 되 stays before endings without 어, as in 되고 or 되면.';
           if (core.startsWith('안')) why += ' 안 is a word of its own before the verb: 안 돼요.';
         } else if (/이예요$/.test(core)) {
           fixed = core.replace(/이예요$/, '이에요');
@@ -202,7 +250,14 @@ const RULES: Rule[] = [
         if (copula && NOUN_KINDS.has(copula[1]!)) {
           const fixed = fixCopula(copula[1]!, copula[2]!);
           if (fixed !== word.core) {
-            out.push(replaceWord(ctx, i, fixed, `After a noun ending in ${endsInConsonant(copula[1]!) ? 'a consonant the copula is 이에요' : 'a vowel the copula is 예요'}: ${fixed}.`));
+            out.push(
+              replaceWord(
+                ctx,
+                i,
+                fixed,
+                `After a noun ending in ${endsInConsonant(copula[1]!) ? 'a consonant the copula is 이에요' : 'a vowel the copula is 예요'}: ${fixed}.`,
+              ),
+            );
           }
           return;
         }
@@ -227,10 +282,16 @@ const RULES: Rule[] = [
       ctx.words.forEach((word, i) => {
         const split = nounAndParticle(word.core);
         const verb = verbAt(ctx, i + 1);
-        if (!split || split.kind !== 'thing' || !['이', '가'].includes(split.particle) || !verb?.verb.transitive) return;
+        if (!split || split.kind !== 'thing' || !['이', '가'].includes(split.particle) || !verb?.verb.transitive)
+          return;
         const object = particleAfter(split.noun, '을/를');
         out.push(
-          replaceWord(ctx, i, split.noun + object, `${split.noun} is the object of ${verb.verb.dict} (${verb.verb.en}), so it takes the object particle 을/를 (${split.noun}${object}), not the subject particle 이/가.`),
+          replaceWord(
+            ctx,
+            i,
+            split.noun + object,
+            `${split.noun} is the object of ${verb.verb.dict} (${verb.verb.en}), so it takes the object particle 을/를 (${split.noun}${object}), not the subject particle 이/가.`,
+          ),
         );
       });
       return out;
@@ -248,9 +309,23 @@ const RULES: Rule[] = [
         if (!next) return;
         const { verb } = next.form;
         if (particle === '에' && verb.action) {
-          out.push(replaceWord(ctx, i, `${place}에서`, `${verb.dict} (${verb.en}) is an action done at a place, so the place takes 에서: ${place}에서. 에 marks where something is, or where you go.`));
+          out.push(
+            replaceWord(
+              ctx,
+              i,
+              `${place}에서`,
+              `${verb.dict} (${verb.en}) is an action done at a place, so the place takes 에서: ${place}에서. 에 marks where something is, or where you go.`,
+            ),
+          );
         } else if (particle === '에서' && ['있다', '없다', '가다', '다니다'].includes(verb.dict)) {
-          out.push(replaceWord(ctx, i, `${place}에`, `With ${verb.dict} (${verb.en}) the place takes 에, which marks where something is or where one goes: ${place}에. 에서 is for where an action happens, or where one comes from.`));
+          out.push(
+            replaceWord(
+              ctx,
+              i,
+              `${place}에`,
+              `With ${verb.dict} (${verb.en}) the place takes 에, which marks where something is or where one goes: ${place}에. 에서 is for where an action happens, or where one comes from.`,
+            ),
+          );
         }
       });
       return out;
@@ -264,7 +339,14 @@ const RULES: Rule[] = [
         const known = ctx.verbs.get(word.core);
         if (known?.kind !== 'wrong' || !known.right) return;
         const rule = IRREGULAR[known.verb.cls];
-        out.push(replaceWord(ctx, i, known.right, `${known.verb.dict} (${known.verb.en}) is ${rule ? `a ${rule.name} stem. ${rule.rule}` : 'irregular.'}`));
+        out.push(
+          replaceWord(
+            ctx,
+            i,
+            known.right,
+            `${known.verb.dict} (${known.verb.en}) is ${rule ? `a ${rule.name} stem. ${rule.rule}` : 'irregular.'}`,
+          ),
+        );
       });
       return out;
     },
@@ -279,7 +361,12 @@ const RULES: Rule[] = [
         if (!/어서$/.test(core) || core.length < 3 || finalOf(core.at(-3)) !== 'ㅆ') return;
         const before = core.slice(0, -3) + withFinal(core.at(-3)!, '');
         const fixed = `${before}서`;
-        const change = replaceWord(ctx, i, fixed, `아/어서 never takes the past tense 았/었: the tense goes on the last verb of the sentence, so ${core} → ${fixed}.`);
+        const change = replaceWord(
+          ctx,
+          i,
+          fixed,
+          `아/어서 never takes the past tense 았/었: the tense goes on the last verb of the sentence, so ${core} → ${fixed}.`,
+        );
         out.push({ ...change, form: '아/어서' });
       });
       return out;
@@ -296,12 +383,26 @@ const RULES: Rule[] = [
       const time = ctx.words[at]!.core;
       if (known?.kind === 'present') {
         const past = formsOf(known.verb).past;
-        return [replaceWord(ctx, last, past, `${time} puts the sentence in the past, so the verb takes the past tense 았/었: ${predicate.core} → ${past}.`)];
+        return [
+          replaceWord(
+            ctx,
+            last,
+            past,
+            `${time} puts the sentence in the past, so the verb takes the past tense 았/었: ${predicate.core} → ${past}.`,
+          ),
+        ];
       }
       const copula = /^(.*?)(이에요|예요)$/.exec(predicate.core);
       if (copula && copula[1]) {
         const past = copula[1] + (endsInConsonant(copula[1]) ? '이었어요' : '였어요');
-        return [replaceWord(ctx, last, past, `${time} puts the sentence in the past, so the copula is 이었어요/였어요: ${past}.`)];
+        return [
+          replaceWord(
+            ctx,
+            last,
+            past,
+            `${time} puts the sentence in the past, so the copula is 이었어요/였어요: ${past}.`,
+          ),
+        ];
       }
       return [];
     },
@@ -310,7 +411,9 @@ const RULES: Rule[] = [
     name: '아서/어서 before a command or suggestion',
     apply(ctx) {
       const predicate = ctx.words.at(-1)?.core ?? '';
-      const asks = /(으십시오|십시오|읍시다|ㅂ시다|[을ㄹ]까요|주세요|지 마세요|마세요|세요)$/.test(predicate) || /(시다|까요)$/.test(predicate);
+      const asks =
+        /(으십시오|십시오|읍시다|ㅂ시다|[을ㄹ]까요|주세요|지 마세요|마세요|세요)$/.test(predicate) ||
+        /(시다|까요)$/.test(predicate);
       if (!asks || ctx.words.some((w) => NOUN_KINDS.get(nounAndParticle(w.core)?.noun ?? '') === 'elder')) return [];
       const out: Change[] = [];
       ctx.words.slice(0, -1).forEach((word, i) => {
@@ -321,7 +424,14 @@ const RULES: Rule[] = [
         const weather = /^(비가|눈이|바람이)$/.test(ctx.words[i - 1]?.core ?? '');
         if (!weather && !known.verb.en.startsWith('to be ')) return;
         const because = formsOf(known.verb).because;
-        out.push(replaceWord(ctx, i, because, `아서/어서 cannot give the reason for a command or a suggestion; use (으)니까 instead: ${word.core} → ${because}.`));
+        out.push(
+          replaceWord(
+            ctx,
+            i,
+            because,
+            `아서/어서 cannot give the reason for a command or a suggestion; use (으)니까 instead: ${word.core} → ${because}.`,
+          ),
+        );
       });
       return out;
     },
@@ -343,8 +453,18 @@ const RULES: Rule[] = [
       const particle = ['은', '는'].includes(split.particle) ? '께서는' : '께서';
       const before = ctx.words[last]!.core;
       return [
-        replaceWord(ctx, at, split.noun + particle, `${split.noun} is someone to show respect to, so the subject particle is the honorific ${particle}.`),
-        replaceWord(ctx, last, verb, `The verb honours the subject too: ${before} → ${verb}${verb.startsWith('드') || verb.startsWith('주무') || verb.startsWith('계') || verb.startsWith('말씀') ? ', the honorific verb' : ' with (으)시'}.`),
+        replaceWord(
+          ctx,
+          at,
+          split.noun + particle,
+          `${split.noun} is someone to show respect to, so the subject particle is the honorific ${particle}.`,
+        ),
+        replaceWord(
+          ctx,
+          last,
+          verb,
+          `The verb honours the subject too: ${before} → ${verb}${verb.startsWith('드') || verb.startsWith('주무') || verb.startsWith('계') || verb.startsWith('말씀') ? ', the honorific verb' : ' with (으)시'}.`,
+        ),
       ];
     },
   },
@@ -373,7 +493,23 @@ const OTHER_WORDS = new Set(
     '지금 같이 잘 못 안 많이 빨리 이제 여기 거기 저기 여기서 거기서 다시 또 조금 좀 먼저 벌써 아직 항상 자주'
   ).split(' '),
 );
-const JUDGED_PARTICLES = ['', ...PARTICLES, '에', '에서', '도', '만', '하고', '의', '까지', '부터', '에게', '한테', '께', '께서', '께서는'];
+const JUDGED_PARTICLES = [
+  '',
+  ...PARTICLES,
+  '에',
+  '에서',
+  '도',
+  '만',
+  '하고',
+  '의',
+  '까지',
+  '부터',
+  '에게',
+  '한테',
+  '께',
+  '께서',
+  '께서는',
+];
 
 /** Whether the checker knows every part of a word: a verb form, a noun with a particle or the copula, a common word. */
 function knownWord(core: string, verbs: ReadonlyMap<string, KnownForm>): boolean {

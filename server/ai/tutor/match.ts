@@ -27,7 +27,10 @@ export function formVariants(form: string): string[] {
 }
 
 function spellings(form: string): string[] {
-  const bare = form.replace(/^[-~]+/, '').replace(/\s+/g, ' ').trim();
+  const bare = form
+    .replace(/^[-~]+/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   const out = new Set<string>();
   const add = (text: string) => {
     const t = text.replace(/^[-~\s]+|[\s?.!]+$/g, '').trim();
@@ -112,7 +115,11 @@ const namesGrammar = (keyword: string) =>
     .split(/[\s-]+/)
     .some((word) => word && !FUNCTION_WORDS.has(word));
 
-const normaliseForm = (form: string) => form.replace(/^[-~]+/, '').replace(/\s+/g, ' ').trim();
+const normaliseForm = (form: string) =>
+  form
+    .replace(/^[-~]+/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 export function buildMatchIndex(notes: readonly GrammarNote[]): MatchIndex {
   const byFirst = new Map<string, Variant[]>();
@@ -132,7 +139,13 @@ export function buildMatchIndex(notes: readonly GrammarNote[]): MatchIndex {
         const inside = /\s/.test(text) ? syllables >= 2 : syllables >= 3;
         // Learners often leave the spaces out (고싶어요, 할수있어요): the form counts written either way.
         for (const spelt of new Set([text, text.replace(/ /g, '')])) {
-          const variant: Variant = { note, form, text: spelt, score: 10 + syllables * 3, inside: inside || spelt !== text };
+          const variant: Variant = {
+            note,
+            form,
+            text: spelt,
+            score: 10 + syllables * 3,
+            inside: inside || spelt !== text,
+          };
           put(spelt[0]!, variant);
           const rest = spelt.slice(1);
           if (LEADING_FINALS.has(spelt[0]!) && HANGUL_SYLLABLE.test(rest.trim()[0] ?? '')) {
@@ -189,10 +202,14 @@ export function readAsMeant(text: string): string {
   for (let i = 0; i < text.length; i++) {
     const ch = text[i]!;
     const before = text[i - 1];
-    if ((ch === '께' || ch === '꺼') && (before === 'ㄹ' || finalOf(before) === 'ㄹ')) out += ch === '께' ? '게' : ' 거';
+    if ((ch === '께' || ch === '꺼') && (before === 'ㄹ' || finalOf(before) === 'ㄹ'))
+      out += ch === '께' ? '게' : ' 거';
     else out += ch;
   }
-  return out.replace(/되(요|서)/g, '돼$1').replace(/됬/g, '됐').replace(/이예요/g, '이에요');
+  return out
+    .replace(/되(요|서)/g, '돼$1')
+    .replace(/됬/g, '됐')
+    .replace(/이예요/g, '이에요');
 }
 
 /** Every place a form of a note stands in `text`. */
@@ -220,14 +237,23 @@ export function formHits(text: string, index: MatchIndex): Hit[] {
     from = at + word.length;
     const known = index.verbs.get(word);
     const note = known && index.irregularNotes.get(known.verb.cls);
-    if (note) hits.push({ note, form: IRREGULAR[known.verb.cls]!.form, at, end: at + word.length, score: 10 + syllableCount(word) * 3 });
+    if (note)
+      hits.push({
+        note,
+        form: IRREGULAR[known.verb.cls]!.form,
+        at,
+        end: at + word.length,
+        score: 10 + syllableCount(word) * 3,
+      });
   }
   return hits;
 }
 
 /** Hits not lying inside a longer one: the points the text names. */
 export function outerHits(hits: Hit[]): Hit[] {
-  return hits.filter((h) => !hits.some((o) => o !== h && o.at <= h.at && o.end >= h.end && o.end - o.at > h.end - h.at));
+  return hits.filter(
+    (h) => !hits.some((o) => o !== h && o.at <= h.at && o.end >= h.end && o.end - o.at > h.end - h.at),
+  );
 }
 
 export interface TopicMatch {
@@ -273,7 +299,11 @@ export function matchText(raw: string, index: MatchIndex, glosses = false): Text
   }
   for (const [pattern, note] of index.extraTerms) if (pattern.test(text)) entry(note).extra += 3;
   for (const [pattern, note] of index.meanings) if (pattern.test(text)) entry(note).extra += 4;
-  const found = [...scores].map(([note, e]) => ({ note, at: e.at, score: e.best + Math.max(0, e.forms.size - 1) + e.extra }));
+  const found = [...scores].map(([note, e]) => ({
+    note,
+    at: e.at,
+    score: e.best + Math.max(0, e.forms.size - 1) + e.extra,
+  }));
   const first = Math.min(...found.map((m) => m.at));
   const ranked = found
     .map(({ note, score, at }) => ({ note, at, score: at === first && Number.isFinite(at) ? score + 5 : score }))
@@ -298,13 +328,20 @@ export function matchTopics(text: string, notes: readonly GrammarNote[]): TopicM
 /** Where `variant` stands in `text` at a Hangul word edge (or inside a word when it is long enough); -1 when absent. */
 export function formIndex(text: string, variant: string): number {
   const note = { id: 0, forms: [variant] } as unknown as GrammarNote;
-  const index = { byFirst: new Map<string, Variant[]>(), verbs: new Map(), irregularNotes: new Map() } as unknown as MatchIndex;
+  const index = {
+    byFirst: new Map<string, Variant[]>(),
+    verbs: new Map(),
+    irregularNotes: new Map(),
+  } as unknown as MatchIndex;
   const syllables = syllableCount(variant);
   const inside = /\s/.test(variant) ? syllables >= 2 : syllables >= 3;
   index.byFirst.set(variant[0]!, [{ note, form: variant, text: variant, score: 0, inside }]);
   const rest = variant.slice(1);
   if (LEADING_FINALS.has(variant[0]!) && HANGUL_SYLLABLE.test(rest.trim()[0] ?? '')) {
-    index.byFirst.set(rest[0]!, [...(index.byFirst.get(rest[0]!) ?? []), { note, form: variant, text: rest, score: 0, inside, final: variant[0]! }]);
+    index.byFirst.set(rest[0]!, [
+      ...(index.byFirst.get(rest[0]!) ?? []),
+      { note, form: variant, text: rest, score: 0, inside, final: variant[0]! },
+    ]);
   }
   const hits = formHits(text, index);
   return hits.length ? Math.min(...hits.map((h) => h.at)) : -1;

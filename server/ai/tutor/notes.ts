@@ -45,7 +45,8 @@ export function noteFileName(position: number): string {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.length > 0 && value.every(isText);
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.length > 0 && value.every(isText);
 
 /** What is wrong with one note, in words; empty when the note is whole. */
 export function noteProblems(value: unknown): string[] {
@@ -67,7 +68,9 @@ export function noteProblems(value: unknown): string[] {
     !Array.isArray(examples) ||
     examples.length < MIN_EXAMPLES ||
     examples.length > MAX_EXAMPLES ||
-    !examples.every((e) => e && isText((e as Example).ko) && isText((e as Example).en) && HANGUL.test((e as Example).ko))
+    !examples.every(
+      (e) => e && isText((e as Example).ko) && isText((e as Example).en) && HANGUL.test((e as Example).ko),
+    )
   ) {
     problems.push(`examples must be ${MIN_EXAMPLES}-${MAX_EXAMPLES} items {ko, en} with Hangul in ko`);
   }

@@ -9,18 +9,37 @@ import { type Hit, type MatchIndex, matchText, outerHits, readAsMeant } from './
 import type { GrammarNote } from './notes.ts';
 import { UNCOVERED } from './teaching.ts';
 
-export type Intent = 'compare' | 'why' | 'verdict' | 'say' | 'simpler' | 'more-examples' | 'more' | 'formation' | 'mistakes' | 'meaning';
+export type Intent =
+  'compare' | 'why' | 'verdict' | 'say' | 'simpler' | 'more-examples' | 'more' | 'formation' | 'mistakes' | 'meaning';
 
 // Checked in this order; the first that fits decides.
 const INTENTS: [Intent, RegExp][] = [
-  ['simpler', /\b(simpler|simple words|easier words|more simply|plain(er)? (words|english)|in short|eli5|(don[’']?t|do not) (get it|understand( it)?)(?=[?.!]|$)|i[’']?m (confused|lost)|i am (confused|lost))\b/i],
-  ['more-examples', /\b(more|other|another|new|different|extra) (example|sentence)s?\b|\bexamples? (again|please)\b|\b(provide|give( me)?|show( me)?|any) (some )?examples?\b/i],
-  ['more', /\b(tell me more|more about|more detail|go on|continue|keep going|explain (more|further)|what else|and then\?)\b/i],
-  ['why', /\bwhy\b.*\b(become|becomes|became|turn|turns|change|changes|not)\b|\bwhere does .* come from\b|\bwhat happens to\b/i],
+  [
+    'simpler',
+    /\b(simpler|simple words|easier words|more simply|plain(er)? (words|english)|in short|eli5|(don[’']?t|do not) (get it|understand( it)?)(?=[?.!]|$)|i[’']?m (confused|lost)|i am (confused|lost))\b/i,
+  ],
+  [
+    'more-examples',
+    /\b(more|other|another|new|different|extra) (example|sentence)s?\b|\bexamples? (again|please)\b|\b(provide|give( me)?|show( me)?|any) (some )?examples?\b/i,
+  ],
+  [
+    'more',
+    /\b(tell me more|more about|more detail|go on|continue|keep going|explain (more|further)|what else|and then\?)\b/i,
+  ],
+  [
+    'why',
+    /\bwhy\b.*\b(become|becomes|became|turn|turns|change|changes|not)\b|\bwhere does .* come from\b|\bwhat happens to\b/i,
+  ],
   ['compare', /\b(diff\w*|versus|vs\.?|compare[sd]?|comparison|instead of|rather than|same as|or)\b|차이/i],
-  ['verdict', /\b(is|are|was|can i say|should i say)\b.*\b(right|correct|wrong|ok|okay|natural|proper|grammatical)\b|\b(right|correct|wrong)\s*\?/i],
+  [
+    'verdict',
+    /\b(is|are|was|can i say|should i say)\b.*\b(right|correct|wrong|ok|okay|natural|proper|grammatical)\b|\b(right|correct|wrong)\s*\?/i,
+  ],
   ['say', /\bhow (do|would|can|should) (i|you|we) (say|tell|ask|write)\b|\bhow to say\b|\btranslate\b|\bin korean\b/i],
-  ['formation', /\b(formed|form of|conjugat\w*|attach\w*|how (do|can) i (make|build|form)|spell\w*|after a (vowel|consonant))\b/i],
+  [
+    'formation',
+    /\b(formed|form of|conjugat\w*|attach\w*|how (do|can) i (make|build|form)|spell\w*|after a (vowel|consonant))\b/i,
+  ],
   ['mistakes', /\b(mistakes?|errors?|wrong)\b/i],
 ];
 
@@ -57,10 +76,10 @@ export interface Knowledge {
   byTitle: Map<string, GrammarNote>;
 }
 
-
 // Forms a learner marks as grammar: -고 말다, ~는데, "(으)ㄹ게요".
 const MARKED = /(?:^|[\s(“"'‘])[-~]\s?((?:\(으\))?[\uAC00-\uD7A3\u3131-\u314E]+(?: [\uAC00-\uD7A3]+){0,3})/g;
-const ASKED = /\b(?:what does|what is|what's|whats|meaning of|explain|how do i use|when do i use)\s+["“‘']?([\uAC00-\uD7A3][\uAC00-\uD7A3 ]{0,12}?)["”’']?(?=\s+(?:mean|means|in|and|or)\b|\s*[?.!,]|\s*$)/gi;
+const ASKED =
+  /\b(?:what does|what is|what's|whats|meaning of|explain|how do i use|when do i use)\s+["“‘']?([\uAC00-\uD7A3][\uAC00-\uD7A3 ]{0,12}?)["”’']?(?=\s+(?:mean|means|in|and|or)\b|\s*[?.!,]|\s*$)/gi;
 
 /** Forms the question names that no note teaches as a whole (-고 말다: 고 alone is another point). */
 function uncoveredIn(question: string, hits: Hit[], knowledge: Knowledge): Uncovered | undefined {
@@ -71,11 +90,14 @@ function uncoveredIn(question: string, hits: Hit[], knowledge: Knowledge): Uncov
   ].map(({ m, marked }) => ({ form: m[1]!.trim(), at: text.indexOf(m[1]!.trim(), m.index), marked }));
   for (const { form, at, marked } of candidates) {
     // Every syllable of the form but a closing 다 must lie inside hits of one note.
-    const positions = [...form].map((c, i) => ({ c, i: at + i })).filter(({ c }) => /[\uAC00-\uD7A3]/.test(c) && c !== '으');
+    const positions = [...form]
+      .map((c, i) => ({ c, i: at + i }))
+      .filter(({ c }) => /[\uAC00-\uD7A3]/.test(c) && c !== '으');
     if (positions.at(-1)?.c === '다' && positions.length > 1) positions.pop();
     if (!positions.length) continue;
     const inside = hits.filter((h) => h.end > at && h.at < at + form.length);
-    const covers = (note: GrammarNote) => positions.every(({ i }) => inside.some((h) => h.note === note && h.at <= i && h.end > i));
+    const covers = (note: GrammarNote) =>
+      positions.every(({ i }) => inside.some((h) => h.note === note && h.at <= i && h.end > i));
     if (inside.some((h) => covers(h.note))) continue;
     // A word asked about without a hyphen is often a whole conjugated form (먹고 싶어요): a form of
     // two syllables or more inside it is enough.
@@ -109,7 +131,10 @@ function comparison(hits: Hit[], best: GrammarNote, rank: (note: GrammarNote) =>
   const aNote = hits.find((h) => h.at === first.at && h.note === best) ? best : first.note;
   // A form several notes teach (아/어서) is taken from the one the first point's note describes it
   // as (느라고's note calls 아/어서 "the neutral reason": the reasons topic), else the best fit.
-  const said = aNote.neighbours.find((n) => n.form.includes(textOf(second)) || textOf(second).includes(n.form))?.difference.toLowerCase() ?? '';
+  const said =
+    aNote.neighbours
+      .find((n) => n.form.includes(textOf(second)) || textOf(second).includes(n.form))
+      ?.difference.toLowerCase() ?? '';
   const told = (note: GrammarNote) => note.keywords.filter((k) => said.includes(k.toLowerCase())).length;
   const bNote =
     hits

@@ -7,7 +7,8 @@ export const TAIL_CHARS = 8000;
 /** How much of one question or message is matched (its start). */
 export const QUESTION_CHARS = 1500;
 
-export const tailOf = (prompt: string, chars = TAIL_CHARS): string => (prompt.length > chars ? prompt.slice(-chars) : prompt);
+export const tailOf = (prompt: string, chars = TAIL_CHARS): string =>
+  prompt.length > chars ? prompt.slice(-chars) : prompt;
 
 const ANSWER_PREFIX = /^\s*In [A-Za-z]+ grammar,\s*/;
 

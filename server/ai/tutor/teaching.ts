@@ -88,8 +88,21 @@ const NOUNS: Record<NounKind, string> = {
 };
 
 export const NOUN_KINDS: ReadonlyMap<string, NounKind> = new Map(
-  (Object.entries(NOUNS) as [NounKind, string][]).flatMap(([kind, words]) => words.split(' ').map((w) => [w, kind] as const)),
+  (Object.entries(NOUNS) as [NounKind, string][]).flatMap(([kind, words]) =>
+    words.split(' ').map((w) => [w, kind] as const),
+  ),
 );
 
 /** Time words that put the sentence in the past. */
-export const PAST_TIME_WORDS = ['어제', '어젯밤', '지난주', '지난주에', '지난달', '지난달에', '작년', '작년에', '아까', '그저께'];
+export const PAST_TIME_WORDS = [
+  '어제',
+  '어젯밤',
+  '지난주',
+  '지난주에',
+  '지난달',
+  '지난달에',
+  '작년',
+  '작년에',
+  '아까',
+  '그저께',
+];

@@ -172,7 +172,17 @@ export const VERBS: readonly Verb[] = LEXICON.map(([dict, cls, en, flags]) => ({
 const BRIGHT = new Set(['ㅏ', 'ㅗ', 'ㅑ', 'ㅗㅏ']);
 
 // A vowel stem and the 아/어 that follows it merge: 가 + 아 → 가, 보 + 아 → 봐, 마시 + 어 → 마셔.
-const MERGE: Record<string, string> = { ㅏ: 'ㅏ', ㅓ: 'ㅓ', ㅗ: 'ㅗㅏ', ㅜ: 'ㅜㅓ', ㅣ: 'ㅕ', ㅐ: 'ㅐ', ㅔ: 'ㅔ', ㅕ: 'ㅕ', ㅗㅣ: 'ㅗㅐ' };
+const MERGE: Record<string, string> = {
+  ㅏ: 'ㅏ',
+  ㅓ: 'ㅓ',
+  ㅗ: 'ㅗㅏ',
+  ㅜ: 'ㅜㅓ',
+  ㅣ: 'ㅕ',
+  ㅐ: 'ㅐ',
+  ㅔ: 'ㅔ',
+  ㅕ: 'ㅕ',
+  ㅗㅣ: 'ㅗㅐ',
+};
 
 const lastOf = (text: string) => text.at(-1)!;
 const but = (text: string) => text.slice(0, -1);

@@ -121,7 +121,11 @@ describe('formatting', () => {
   const circular: Record<string, unknown> = {};
   circular.self = circular;
   it.each([
-    ['an Error keeps its name and message', new TypeError('fetch failed'), '{"name":"TypeError","message":"fetch failed"}'],
+    [
+      'an Error keeps its name and message',
+      new TypeError('fetch failed'),
+      '{"name":"TypeError","message":"fetch failed"}',
+    ],
     ['plain data as JSON', { type: 'error', message: 'x' }, '{"type":"error","message":"x"}'],
     ['nothing at all as text', undefined, 'undefined'],
     ['what JSON cannot hold as text', circular, '[object Object]'],

@@ -49,6 +49,7 @@ export function returnFocus(): void {
       return;
     }
     const element = previous.element;
-    if (element instanceof HTMLElement && element.isConnected && !element.closest('[inert]')) element.focus({ preventScroll: true });
+    if (element instanceof HTMLElement && element.isConnected && !element.closest('[inert]'))
+      element.focus({ preventScroll: true });
   }, 0);
 }

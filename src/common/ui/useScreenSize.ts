@@ -12,4 +12,3 @@ export function useScreenSize(source: Source = 'screen'): ScaledSize {
   }, [source]);
   return size;
 }
-

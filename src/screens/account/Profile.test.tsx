@@ -59,7 +59,13 @@ describe('Profile rows', () => {
   it.each<[string, UserRecord | undefined, string[], { form: boolean; delete: boolean }]>([
     [
       'an e-mail account',
-      { uid: 'u1', email: 'amy@example.com', isAnonymous: false, metadata: { creationTime: JOINED }, appUsage: 3_660_000 },
+      {
+        uid: 'u1',
+        email: 'amy@example.com',
+        isAnonymous: false,
+        metadata: { creationTime: JOINED },
+        appUsage: 3_660_000,
+      },
       ['amy@example.com', 'Mar 05, 2024', '1h : 01m'],
       { form: true, delete: true },
     ],
@@ -76,12 +82,26 @@ describe('Profile rows', () => {
       { form: false, delete: false },
     ],
     ['no record', undefined, ['', '', '00h:00m'], { form: false, delete: true }],
-    ['no appUsage', { uid: 'u2', email: 'b@example.com', metadata: {} }, ['b@example.com', '-', '00h:00m'], { form: true, delete: true }],
-    ['no metadata', { uid: 'u3', email: 'c@example.com', appUsage: 0 }, ['c@example.com', '-', '00h:00m'], { form: true, delete: true }],
+    [
+      'no appUsage',
+      { uid: 'u2', email: 'b@example.com', metadata: {} },
+      ['b@example.com', '-', '00h:00m'],
+      { form: true, delete: true },
+    ],
+    [
+      'no metadata',
+      { uid: 'u3', email: 'c@example.com', appUsage: 0 },
+      ['c@example.com', '-', '00h:00m'],
+      { form: true, delete: true },
+    ],
   ])('%s', async (_name, user, [email, joined, activity], shows) => {
     await renderProfile(user);
     expect(text('profile-greeting')).toBe(`Welcome\n${email}`);
-    expect([text('profile-email'), text('profile-joined'), text('profile-activity')]).toEqual([email, joined, activity]);
+    expect([text('profile-email'), text('profile-joined'), text('profile-activity')]).toEqual([
+      email,
+      joined,
+      activity,
+    ]);
     expect(!!screen.queryByTestId('change-password-toggle')).toBe(shows.form);
     expect(!!screen.queryByTestId('delete-account')).toBe(shows.delete);
     expect(text('loading')).toBe('false');
@@ -135,7 +155,9 @@ describe('password rules', () => {
     expect(submit()).toBe(true);
     type('current-password', 'secret1');
     type('new-password', 'secret1');
-    expect(screen.getByTestId('change-password-error').props.children).toBe('* New password must differ from old password');
+    expect(screen.getByTestId('change-password-error').props.children).toBe(
+      '* New password must differ from old password',
+    );
     type('confirm-password', 'secret1');
     expect(submit()).toBe(true);
     type('new-password', 'secret2');
@@ -164,7 +186,9 @@ describe('password rules', () => {
 describe('the password form for keyboards and screen readers', () => {
   const type = (id: string, value: string) => fireEvent.changeText(screen.getByTestId(id), value);
   const hints = () =>
-    ['current-password', 'new-password', 'confirm-password'].map((id) => screen.getByTestId(id).props.accessibilityHint);
+    ['current-password', 'new-password', 'confirm-password'].map(
+      (id) => screen.getByTestId(id).props.accessibilityHint,
+    );
 
   async function openForm() {
     await renderProfile({ uid: 'u1', email: 'amy@example.com' });
@@ -212,7 +236,9 @@ describe('delete confirmation', () => {
   afterEach(() => jest.useRealTimers());
 
   function Harness({ onDelete, setVisibility }: { onDelete: () => void; setVisibility: (v: boolean) => void }) {
-    return <CustomAlert visible setVisibility={setVisibility} header="Delete Account" message="Sure?" onDelete={onDelete} />;
+    return (
+      <CustomAlert visible setVisibility={setVisibility} header="Delete Account" message="Sure?" onDelete={onDelete} />
+    );
   }
 
   const label = () => screen.getByTestId('delete-confirm').findByType(Text).props.children;

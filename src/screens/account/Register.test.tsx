@@ -94,7 +94,10 @@ describe('Register: signing up', () => {
 
   it.each([
     ['[auth/weak-password] Password should be at least 6 characters.', '* Password should be at least 6 characters.'],
-    ['[auth/email-already-in-use] The email address is already in use by another account.', '* The email address is already in use by another account.'],
+    [
+      '[auth/email-already-in-use] The email address is already in use by another account.',
+      '* The email address is already in use by another account.',
+    ],
     ['[auth/network-request-failed] The network request failed.', `* ${Texts.registrationFailed}`],
   ])('a refusal %j shows %j and keeps "Sign up" disabled until an edit', async (message, line) => {
     register.mockResolvedValue(new AuthFailure('auth/x', message));

@@ -92,7 +92,9 @@ describe('partner log-in form', () => {
     type('stelvane-password', 'hangul-2024');
     fireEvent.press(screen.getByTestId('stelvane-submit'));
     expect(
-      await screen.findByText('A network error (such as timeout, interrupted connection or unreachable host) has occurred.'),
+      await screen.findByText(
+        'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+      ),
     ).toBeTruthy();
     expect(errorLine()).toBeUndefined();
     expect(loginDisabled()).toBe(false);
@@ -124,10 +126,16 @@ describe('the record of an accepted log-in', () => {
       { uid: 'g1', appUsage: '7200' },
       { uid: 'g1', fuid: undefined, library_id: 'STV-1', email: 'm@example.com', appUsage: 7200 },
     ],
-    ['a record with a fuid carries it over', { uid: 'g1', fuid: 'f9', email: 'old@x.y' }, { uid: 'g1', fuid: 'f9', library_id: 'STV-1', email: 'm@example.com' }],
+    [
+      'a record with a fuid carries it over',
+      { uid: 'g1', fuid: 'f9', email: 'old@x.y' },
+      { uid: 'g1', fuid: 'f9', library_id: 'STV-1', email: 'm@example.com' },
+    ],
     ['no record: no uid', undefined, { uid: undefined, fuid: undefined, library_id: 'STV-1', email: 'm@example.com' }],
   ])('%s', (_name, held, record) => {
-    expect(partnerRecord({ success: true, data: { library_id: 'STV-1', email: 'm@example.com', uid: 'theirs' } }, held)).toEqual(record);
+    expect(
+      partnerRecord({ success: true, data: { library_id: 'STV-1', email: 'm@example.com', uid: 'theirs' } }, held),
+    ).toEqual(record);
   });
 
   it.each([
@@ -139,6 +147,9 @@ describe('the record of an accepted log-in', () => {
   });
 
   it('a reply whose data is no object gives only the ids', () => {
-    expect(partnerRecord({ success: true, data: 'odd' as never }, { uid: 'g1' })).toEqual({ uid: 'g1', fuid: undefined });
+    expect(partnerRecord({ success: true, data: 'odd' as never }, { uid: 'g1' })).toEqual({
+      uid: 'g1',
+      fuid: undefined,
+    });
   });
 });

@@ -33,7 +33,10 @@ async function session() {
 }
 
 const resetTo = (...names: string[]) =>
-  expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ routes: names.map((name) => ({ name })) }) });
+  expect.objectContaining({
+    type: 'RESET',
+    payload: expect.objectContaining({ routes: names.map((name) => ({ name })) }),
+  });
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -75,7 +78,9 @@ describe('deleting the account', () => {
     await saveDataToFirestore(registered, store);
     expect(await readDocumentAsOwner(`users/${registered.uid}`)).toMatchObject({ email: { stringValue: email } });
 
-    expect(await onDeleteUser({ user: store.getState().user.user, navigation, store, showLoader, hideLoader })).toBe(true);
+    expect(await onDeleteUser({ user: store.getState().user.user, navigation, store, showLoader, hideLoader })).toBe(
+      true,
+    );
     expect(await accountExists(registered.uid!)).toBe(false);
     expect(await readDocumentAsOwner(`users/${registered.uid}`)).toBeUndefined();
     expect(signedInUid()).toBeUndefined();
@@ -102,39 +107,42 @@ describe('logging in through the partner service', () => {
   it.each([
     ['mina.park', 'hangul-2024', 'STV-10482'],
     ['amy+test@example.com', 'p&ss=w%rd+1', 'STV-20931'],
-  ])('%s over a guest keeps its uid; the log-out then removes the hosted document', async (login, password, libraryId) => {
-    const { store, navigation, showLoader, hideLoader } = await session();
-    const guest = record(await guestLogin());
-    await saveLocalData(guest, store);
-    await flushUsage(guest, store);
+  ])(
+    '%s over a guest keeps its uid; the log-out then removes the hosted document',
+    async (login, password, libraryId) => {
+      const { store, navigation, showLoader, hideLoader } = await session();
+      const guest = record(await guestLogin());
+      await saveLocalData(guest, store);
+      await flushUsage(guest, store);
 
-    expect(await logInViaPartner(login, password, store, navigation)).toBe('');
+      expect(await logInViaPartner(login, password, store, navigation)).toBe('');
 
-    const partner = store.getState().user.user!;
-    expect(partner).toMatchObject({ uid: guest.uid, library_id: libraryId });
-    expect(partner).not.toHaveProperty('isAnonymous');
-    expect(partner).not.toHaveProperty('fuid');
-    expect(navigation.dispatch).toHaveBeenCalledWith(resetTo('Welcome', 'Tab'));
-    expect(signedInUid()).toBe(guest.uid);
-    // The hosted write is not waited for by the screen; it lands, merged over the usage total.
-    const hosted = await eventually(
-      () => readDocumentAsOwner(`users/${guest.uid}`),
-      (fields) => !!fields?.library_id,
-    );
-    expect(hosted).toMatchObject({ library_id: { stringValue: libraryId }, appUsage: expect.anything() });
+      const partner = store.getState().user.user!;
+      expect(partner).toMatchObject({ uid: guest.uid, library_id: libraryId });
+      expect(partner).not.toHaveProperty('isAnonymous');
+      expect(partner).not.toHaveProperty('fuid');
+      expect(navigation.dispatch).toHaveBeenCalledWith(resetTo('Welcome', 'Tab'));
+      expect(signedInUid()).toBe(guest.uid);
+      // The hosted write is not waited for by the screen; it lands, merged over the usage total.
+      const hosted = await eventually(
+        () => readDocumentAsOwner(`users/${guest.uid}`),
+        (fields) => !!fields?.library_id,
+      );
+      expect(hosted).toMatchObject({ library_id: { stringValue: libraryId }, appUsage: expect.anything() });
 
-    await logoutConfirmed({
-      user: partner,
-      navigation,
-      store,
-      flushAppUsage: () => flushUsage(store.getState().user.user, store),
-      showLoader,
-      hideLoader,
-    });
-    expect(await readDocumentAsOwner(`users/${guest.uid}`)).toBeUndefined();
-    expect(store.getState().user.user).toBeUndefined();
-    expect(signedInUid()).toBeUndefined();
-  });
+      await logoutConfirmed({
+        user: partner,
+        navigation,
+        store,
+        flushAppUsage: () => flushUsage(store.getState().user.user, store),
+        showLoader,
+        hideLoader,
+      });
+      expect(await readDocumentAsOwner(`users/${guest.uid}`)).toBeUndefined();
+      expect(store.getState().user.user).toBeUndefined();
+      expect(signedInUid()).toBeUndefined();
+    },
+  );
 
   it('keeps the usage time: the new record carries it, and no flush puts a smaller total over the hosted one', async () => {
     const { store, navigation } = await session();

@@ -34,7 +34,10 @@ export async function flushUsage(record: UserRecord | undefined, store: AppStore
     // Other steps ran during the write: the record may be gone by now, or replaced under the
     // same uid (a partner log-in), whose fields the total must not undo.
     if (mayWriteRecord(record, store)) {
-      const current: UserRecord = { ...store.getState().user.user, appUsage: Math.max(total, previousUsage(stored as UserRecord | undefined)) };
+      const current: UserRecord = {
+        ...store.getState().user.user,
+        appUsage: Math.max(total, previousUsage(stored as UserRecord | undefined)),
+      };
       await saveLocalData(current, store);
     }
   }

@@ -36,20 +36,23 @@ beforeEach(() => {
 });
 
 describe('onDeleteUser', () => {
-  it.each(['SUCCESS', 'success', 'Success'])('takes "%s" for done: Welcome, no record nor chat, overlay down', async (authStatus) => {
-    mockCallClearData.mockResolvedValueOnce({ data: { authStatus } });
-    const given = await deps();
-    expect(await onDeleteUser(given)).toBe(true);
-    expect(mockCallClearData).toHaveBeenCalledWith('u1');
-    expect(given.navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ routes: [{ name: 'Welcome' }] }) }),
-    );
-    expect(given.store.getState().user.user).toBeUndefined();
-    expect(given.store.getState().chats.chat).toEqual([]);
-    expect(given.stopStreaming).toHaveBeenCalledTimes(1);
-    expect(mockShowToast).not.toHaveBeenCalled();
-    expect([given.showLoader.mock.calls.length, given.hideLoader.mock.calls.length]).toEqual([1, 1]);
-  });
+  it.each(['SUCCESS', 'success', 'Success'])(
+    'takes "%s" for done: Welcome, no record nor chat, overlay down',
+    async (authStatus) => {
+      mockCallClearData.mockResolvedValueOnce({ data: { authStatus } });
+      const given = await deps();
+      expect(await onDeleteUser(given)).toBe(true);
+      expect(mockCallClearData).toHaveBeenCalledWith('u1');
+      expect(given.navigation.dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ routes: [{ name: 'Welcome' }] }) }),
+      );
+      expect(given.store.getState().user.user).toBeUndefined();
+      expect(given.store.getState().chats.chat).toEqual([]);
+      expect(given.stopStreaming).toHaveBeenCalledTimes(1);
+      expect(mockShowToast).not.toHaveBeenCalled();
+      expect([given.showLoader.mock.calls.length, given.hideLoader.mock.calls.length]).toEqual([1, 1]);
+    },
+  );
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['another status', () => Promise.resolve({ data: { authStatus: 'FAILED' } }), '{"authStatus":"FAILED"}'],
@@ -69,7 +72,13 @@ describe('onDeleteUser', () => {
   it('without a record asks the function with an empty uid', async () => {
     mockCallClearData.mockResolvedValueOnce({ data: { authStatus: 'FAILED' } });
     const store = await restoredStore();
-    await onDeleteUser({ user: undefined, store, navigation: { dispatch: jest.fn() }, showLoader: jest.fn(), hideLoader: jest.fn() });
+    await onDeleteUser({
+      user: undefined,
+      store,
+      navigation: { dispatch: jest.fn() },
+      showLoader: jest.fn(),
+      hideLoader: jest.fn(),
+    });
     expect(mockCallClearData).toHaveBeenCalledWith('');
   });
 });

@@ -98,7 +98,13 @@ export type DeletionDeps = {
  * no longer exists, so Authentication is signed out too: otherwise the next "Get Started" would be
  * handed the deleted guest back. Gives whether the deletion went through.
  */
-export async function onDeleteUser({ user, navigation, store, showLoader, hideLoader }: DeletionDeps): Promise<boolean> {
+export async function onDeleteUser({
+  user,
+  navigation,
+  store,
+  showLoader,
+  hideLoader,
+}: DeletionDeps): Promise<boolean> {
   showLoader();
   let deleted = false;
   try {

@@ -90,12 +90,7 @@ export function Topics({ navigation }: Props) {
           onLayout={onListLayout}
           data={shownTopics}
           renderItem={({ item }) => (
-            <TopicCard
-              text={item.text}
-              onPress={() => open(item)}
-              perRow={perRow}
-              testID={`topic-card-${item.id}`}
-            />
+            <TopicCard text={item.text} onPress={() => open(item)} perRow={perRow} testID={`topic-card-${item.id}`} />
           )}
           keyExtractor={(_item, index) => String(index)}
           numColumns={perRow}

@@ -72,25 +72,35 @@ describe('signing in', () => {
 
   it.each([
     ['a weak password', '123', 'auth/weak-password', '[auth/weak-password] Password should be at least 6 characters.'],
-    ['a badly formed address', 'secret1', 'auth/invalid-email', '[auth/invalid-email] The email address is badly formatted.'],
+    [
+      'a badly formed address',
+      'secret1',
+      'auth/invalid-email',
+      '[auth/invalid-email] The email address is badly formatted.',
+    ],
     [
       'an address in use',
       'secret1',
       'auth/email-already-in-use',
       '[auth/email-already-in-use] The email address is already in use by another account.',
     ],
-  ])('registration with %s comes back as the failure, worded for the screen', async (_name, password, code, message) => {
-    const taken = `taken-${Date.now()}@example.com`;
-    await registerUser(taken, 'secret1', false);
-    await signOutAccount();
-    const email = { 'auth/invalid-email': 'not-an-email', 'auth/email-already-in-use': taken }[code] ?? `new-${Date.now()}@example.com`;
-    for (const link of [false, true]) {
-      if (link) await guestLogin();
-      const failure = await registerUser(email, password, link);
-      expect(failure).toMatchObject({ code, message });
-      expect(failure).not.toHaveProperty('_user');
-    }
-  });
+  ])(
+    'registration with %s comes back as the failure, worded for the screen',
+    async (_name, password, code, message) => {
+      const taken = `taken-${Date.now()}@example.com`;
+      await registerUser(taken, 'secret1', false);
+      await signOutAccount();
+      const email =
+        { 'auth/invalid-email': 'not-an-email', 'auth/email-already-in-use': taken }[code] ??
+        `new-${Date.now()}@example.com`;
+      for (const link of [false, true]) {
+        if (link) await guestLogin();
+        const failure = await registerUser(email, password, link);
+        expect(failure).toMatchObject({ code, message });
+        expect(failure).not.toHaveProperty('_user');
+      }
+    },
+  );
 
   it('logs in with blanks around the e-mail, and throws invalid-credential for a wrong password or unknown address', async () => {
     await registerUser('bo@example.com', 'secret1', false);
@@ -228,22 +238,25 @@ describe('logging in over a guest', () => {
     ['a wrong password', 'amy@example.com', 'wrong-one', 'auth/invalid-credential', false],
     ['an unknown address', 'nobody@example.com', 'secret1', 'auth/invalid-credential', false],
     ['no network', 'amy@example.com', 'secret1', 'auth/network-request-failed', true],
-  ])('a refusal for %s leaves the guest signed in with its record and hosted data', async (_case, email, password, code, cutOff) => {
-    await existingAccount('amy@example.com');
-    const { store, guest } = await guestOnDevice();
-    const network = cutOff ? offline() : undefined;
-    // The SDK leaves its 30 s request timer behind when a fetch fails; kept fake, it goes with the test.
-    if (cutOff) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  ])(
+    'a refusal for %s leaves the guest signed in with its record and hosted data',
+    async (_case, email, password, code, cutOff) => {
+      await existingAccount('amy@example.com');
+      const { store, guest } = await guestOnDevice();
+      const network = cutOff ? offline() : undefined;
+      // The SDK leaves its 30 s request timer behind when a fetch fails; kept fake, it goes with the test.
+      if (cutOff) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
-    await expect(logInOverSession(email, password, store)).rejects.toMatchObject({ code });
-    jest.useRealTimers();
-    network?.mockRestore();
+      await expect(logInOverSession(email, password, store)).rejects.toMatchObject({ code });
+      jest.useRealTimers();
+      network?.mockRestore();
 
-    expect(currentUid()).toBe(guest.uid);
-    expect(store.getState().user.user).toEqual(guest);
-    expect(await readDocumentAsOwner(`users/${guest.uid}`)).toMatchObject({ appUsage: { integerValue: '4200' } });
-    expect(await accountExists(guest.uid)).toBe(true);
-  });
+      expect(currentUid()).toBe(guest.uid);
+      expect(store.getState().user.user).toEqual(guest);
+      expect(await readDocumentAsOwner(`users/${guest.uid}`)).toMatchObject({ appUsage: { integerValue: '4200' } });
+      expect(await accountExists(guest.uid)).toBe(true);
+    },
+  );
 
   it('an accepted log-in removes the guest account and its data, then signs the account in with its record', async () => {
     const account = await existingAccount('amy@example.com');
@@ -252,7 +265,11 @@ describe('logging in over a guest', () => {
     expect(await logInOverSession('  amy@example.com ', 'secret1', store)).toBe(true);
 
     expect(currentUid()).toBe(account.uid);
-    expect(store.getState().user.user).toMatchObject({ uid: account.uid, email: 'amy@example.com', isAnonymous: false });
+    expect(store.getState().user.user).toMatchObject({
+      uid: account.uid,
+      email: 'amy@example.com',
+      isAnonymous: false,
+    });
     expect(await readDocumentAsOwner(`users/${guest.uid}`)).toBeUndefined();
     expect(await accountExists(guest.uid)).toBe(false);
     // The device holds the account on its own instance, which gives tokens and reads the record.
@@ -286,7 +303,9 @@ describe('logging in over a guest', () => {
     expect(await logInOverSession('bo@example.com', 'secret1', store)).toBe(true);
     expect(store.getState().user.user).toMatchObject({ uid: second.uid, email: 'bo@example.com' });
     expect(await accountExists(first.uid)).toBe(true);
-    expect(await readDocumentAsOwner(`users/${first.uid}`)).toMatchObject({ email: { stringValue: 'amy@example.com' } });
+    expect(await readDocumentAsOwner(`users/${first.uid}`)).toMatchObject({
+      email: { stringValue: 'amy@example.com' },
+    });
   });
 
   it('an account without a hosted record is signed in but leaves the store without a record', async () => {

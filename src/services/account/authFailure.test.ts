@@ -40,7 +40,10 @@ describe('toAuthFailure', () => {
 
 describe('serverReason', () => {
   it.each([
-    ['Firebase: Password should be at least 6 characters (auth/weak-password).', 'Password should be at least 6 characters'],
+    [
+      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      'Password should be at least 6 characters',
+    ],
     ['Firebase: Error (auth/invalid-email).', undefined],
     ['something else entirely', undefined],
   ])('%s', (message, reason) => expect(serverReason(message)).toBe(reason));

@@ -57,7 +57,10 @@ const retired = new Map<string, number>();
 const pendingWrites = new Set<Promise<unknown>>();
 
 /** Whether background writes may still store this record: it is the store's record and not retired. */
-export function mayWriteRecord(record: UserRecord | undefined, store: AppStore): record is UserRecord & { uid: string } {
+export function mayWriteRecord(
+  record: UserRecord | undefined,
+  store: AppStore,
+): record is UserRecord & { uid: string } {
   if (!hasUid(record)) return false;
   return store.getState().user.user?.uid === record.uid && !retired.has(record.uid);
 }

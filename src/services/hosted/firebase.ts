@@ -8,7 +8,6 @@ import { Settings } from '@/config/settings';
 
 import { createAuth } from './authPersistence';
 
-
 const hostedApp = () => (getApps().length ? getApp() : initializeApp(Settings.firebase));
 
 let auth: Auth | undefined;
@@ -59,7 +58,8 @@ let checkAuth: Auth | undefined;
 export function credentialCheckAuth(): Auth {
   if (checkAuth) return checkAuth;
   hostedServices();
-  const app = getApps().find((candidate) => candidate.name === CHECK_APP) ?? initializeApp(Settings.firebase, CHECK_APP);
+  const app =
+    getApps().find((candidate) => candidate.name === CHECK_APP) ?? initializeApp(Settings.firebase, CHECK_APP);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   if (Settings.useEmulators)
     connectAuthEmulator(auth, `http://${Settings.emulatorHost}:${EMULATOR_PORTS.auth}`, { disableWarnings: true });

@@ -34,7 +34,17 @@ import type { CredentialForm } from './useCredentialForm';
 const appIcon = require('../../../../assets/icon.png');
 
 /** The head of an e-mail account form: the app icon, the heading, the error line and both fields. */
-export function CredentialInputs({ heading, form, prefix, eye }: { heading: string; form: CredentialForm; prefix: string; eye: EyeIcons }) {
+export function CredentialInputs({
+  heading,
+  form,
+  prefix,
+  eye,
+}: {
+  heading: string;
+  form: CredentialForm;
+  prefix: string;
+  eye: EyeIcons;
+}) {
   const errorId = useId();
   const errorAbout = (field: CredentialField) => linkedError(errorId, form.error, form.errorFields.includes(field));
   return (
@@ -325,7 +335,13 @@ type SubmitProps = {
 export function SubmitButton({ text, onPress, disabled, busy, prefix, preset = ButtonSizes.login }: SubmitProps) {
   return (
     <View style={styles.submit}>
-      <Button text={text} buttonTypes={preset} onPress={onPress} disabled={busy || disabled} testID={`${prefix}-submit`} />
+      <Button
+        text={text}
+        buttonTypes={preset}
+        onPress={onPress}
+        disabled={busy || disabled}
+        testID={`${prefix}-submit`}
+      />
       {busy ? <Spinner size={30} style={styles.spinner} testID={`${prefix}-busy`} /> : null}
     </View>
   );

@@ -59,9 +59,17 @@ describe('texts from a refusal', () => {
 
   // [message, error line, the fields it speaks of]
   it.each([
-    ['[auth/weak-password] Password should be at least 6 characters.', 'Password should be at least 6 characters.', ['password']],
+    [
+      '[auth/weak-password] Password should be at least 6 characters.',
+      'Password should be at least 6 characters.',
+      ['password'],
+    ],
     ['[auth/weak-password] ', Texts.weakPassError, ['password']],
-    ['[auth/email-already-in-use] The email address is already in use by another account.', 'The email address is already in use by another account.', ['email']],
+    [
+      '[auth/email-already-in-use] The email address is already in use by another account.',
+      'The email address is already in use by another account.',
+      ['email'],
+    ],
     ['[auth/email-already-in-use] ', Texts.alreayUsedEmail, ['email']],
     ['[auth/invalid-email] The email address is badly formatted.', 'The email address is badly formatted.', ['email']],
     ['[auth/invalid-email] ', Texts.badEmail, ['email']],

@@ -97,7 +97,8 @@ describe('a stream faster than the screen draws', () => {
     await openAnswer(undefined, undefined, true);
     await deliver(() => streams.last.pieces('## Particles\n'));
     type Drawn = { children: (Drawn | string)[] };
-    const textOf = (node: Drawn | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+    const textOf = (node: Drawn | string): string =>
+      typeof node === 'string' ? node : node.children.map(textOf).join('');
     const drawnWhenAnnounced: string[] = [];
     jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {
       drawnWhenAnnounced.push(textOf(screen.getByTestId('answer-body')));

@@ -88,7 +88,11 @@ export class AnswerSession extends ReactiveState<AnswerState> {
       { name: 'mute follow-up', on: ['storeMute'], run: () => this.followStoredMute() },
       { name: 'focus gained', on: ['focused', 'sound'], run: (changed) => this.onFocusOrSound(changed.has('focused')) },
       { name: 'focus lost', on: ['focused'], run: () => this.onFocusLost() },
-      { name: 'loader', on: ['started', 'blocks', 'list', 'visibility', 'interrupted'], run: () => this.onLoaderState() },
+      {
+        name: 'loader',
+        on: ['started', 'blocks', 'list', 'visibility', 'interrupted'],
+        run: () => this.onLoaderState(),
+      },
     ]);
   }
 
