@@ -35,11 +35,7 @@ describe('where a formatted text may be cut into paragraphs', () => {
       [prose(BLOCK_CHARACTERS - 5), '#### Examples:', 'after', 'last'],
       [0, 3],
     ],
-    [
-      'bold marks do not count, only what is drawn',
-      [`**${prose(BLOCK_CHARACTERS - 4)}**`, 'more', 'last'],
-      [0, 2],
-    ],
+    ['bold marks do not count, only what is drawn', [`**${prose(BLOCK_CHARACTERS - 4)}**`, 'more', 'last'], [0, 2]],
   ])('closes a block of fewer lines once it holds BLOCK_CHARACTERS characters: %s', (_name, text, starts) => {
     expect(blockStarts(FormatBoldAndHeading(text.join('\n')))).toEqual(starts);
   });
