@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import { createAccount } from './emulators';
+import { installFakeSpeech } from './fakeSpeech';
 import { shot } from './shots';
 import { DesignPalette } from '../src/common/ui/designPalette';
 
@@ -317,11 +318,64 @@ async function profileStates(page: Page, prefix: string, mode?: Mode) {
   await audit(page, `${prefix}delete-countdown`, mode);
 }
 
+/**
+ * The states that come and go, each audited as it shows: the loading overlay, the answer, Dive
+ * Deeper, the chat while the assistant types, the guide, the dictation overlay and a long
+ * correction result.
+ */
+async function passingStates(page: Page, prefix: string, mode: Mode) {
+  await installFakeSpeech(page);
+  await page.route(isAnswerStream, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await holdChatAnswers(page, 2500);
+  await openQuestions(page);
+  await visible(page, 'question-0').click();
+  await expect(page.getByTestId('loader-overlay')).toBeVisible();
+  await audit(page, `${prefix}loader-overlay`, mode);
+  await expect(visible(page, 'dive-deeper')).toBeEnabled({ timeout: 30_000 });
+  await audit(page, `${prefix}answer`, mode);
+  await visible(page, 'dive-deeper').click();
+  await expect(page.getByTestId(/^follow-up-\d+$/).filter({ visible: true })).toHaveCount(10, { timeout: 30_000 });
+  await audit(page, `${prefix}dive-deeper`, mode);
+  await visible(page, 'dive-deeper-close').click();
+  await expect(visible(page, 'dive-deeper-dialog')).toHaveCount(0);
+
+  await visible(page, 'tab-ai').click();
+  await expect(visible(page, 'screen-chat-screen')).toBeVisible();
+  await visible(page, 'chat-input').fill('How is 은/는 used?');
+  await visible(page, 'chat-send').click();
+  await expect(visible(page, 'typing-indicator')).toBeVisible();
+  await audit(page, `${prefix}chat-typing`, mode);
+  await expect(visible(page, 'chat-send')).toBeVisible({ timeout: 30_000 });
+  await visible(page, 'chat-guide-open').click();
+  await expect(visible(page, 'chat-guide')).toBeVisible();
+  await audit(page, `${prefix}chat-guide`, mode);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat-guide')).toHaveCount(0);
+  await visible(page, 'chat-mic').click();
+  await expect(visible(page, 'voice-overlay')).toBeVisible();
+  await audit(page, `${prefix}dictation`, mode);
+  await page.keyboard.press('Escape');
+
+  await visible(page, 'tab-correct').click();
+  await expect(visible(page, 'screen-phrase-correction')).toBeVisible();
+  await visible(page, 'phrase-input').fill(LONG_PHRASE);
+  await visible(page, 'correct-phrase').click();
+  await expect(page.getByRole('region', { name: 'Corrected Phrase' })).toContainText('영화를');
+  await audit(page, `${prefix}correction-long-result`, mode);
+}
+
 test.describe('with more contrast asked for', () => {
   test.beforeEach(async ({ page }) => {
     await page.emulateMedia({ contrast: 'more' });
   });
   const strict = { excusePalette: false };
+
+  test('the states that come and go pass with no exception', async ({ page }) => {
+    await passingStates(page, 'contrast-', strict);
+  });
 
   test('the Learn screens, the drawer and the chat pass with no exception', async ({ page }) => {
     await page.goto('/');
