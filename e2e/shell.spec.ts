@@ -30,6 +30,22 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('drawer-greeting')).not.toBeInViewport();
     await shot(page, 'welcome');
   });
+
+  test('a face that cannot be loaded is a warning, and the app still starts with the others', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.route('**/Nunito-Black.*.woff2', (route) => route.fulfill({ status: 404, body: 'not here' }));
+    await page.goto('/');
+    await expect(page.getByTestId('screen-welcome').filter({ visible: true })).toBeVisible();
+    expect(warnings.join('\n')).toContain('Black');
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')),
+    );
+    expect(loaded).toEqual(expect.arrayContaining(['Regular', 'Medium', 'Semi-Bold', 'Bold', 'Extra-Bold']));
+    expect(loaded).not.toContain('Black');
+  });
 });
 
 test.describe('navigation and persistence', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
@@ -37,16 +37,29 @@ export default function App() {
         <Provider store={store}>
           <PersistGate loading={null} persistor={persistor}>
             <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-            <LoaderProvider>
-              <Loader />
-              <AppNavigator />
-            </LoaderProvider>
+            <InSlices>
+              <LoaderProvider>
+                <Loader />
+                <AppNavigator />
+              </LoaderProvider>
+            </InSlices>
           </PersistGate>
         </Provider>
         <ToastHost />
       </View>
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * Draws its children right after its own first frame, as a transition: React then builds the
+ * first screen a few milliseconds at a time and lets the page answer in between, where drawing it
+ * with the restored state held a slow phone for a good part of a second in one piece.
+ */
+function InSlices({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  return shown ? children : null;
 }
 
 const styles = StyleSheet.create({

@@ -27,13 +27,19 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // Evaluating all of the app's code at once held a slow phone or browser for a good part of a
 // second. What the first screen needs is evaluated in these parts instead, one task each, each on
-// top of the ones before, so that the page keeps answering in between; the rest of the app is
-// loaded when the user goes on from Welcome (AppNavigator).
+// top of the ones before, so that the page keeps answering in between: the store, the larger
+// pieces Welcome is built from, Welcome, its navigator and the loading overlay. The rest of the
+// app is loaded when the user goes on from Welcome (AppNavigator).
 /* eslint-disable @typescript-eslint/no-require-imports */
 const PARTS: (() => unknown)[] = [
   () => require('@/store'),
+  () => require('@/common/ui/Screen'),
+  () => require('@/common/ui/Button'),
+  () => require('@/common/ui/Header'),
+  () => require('@/platform/toast'),
   () => require('@/screens/welcome/Welcome'),
   () => require('./navigation/AppNavigator'),
+  () => require('@/common/loader/Loader'),
 ];
 
 async function loadApp(): Promise<ComponentType> {
