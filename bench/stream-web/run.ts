@@ -85,6 +85,18 @@ function seedConversation(count: number): string {
   return `if (!localStorage.getItem('persist:root')) localStorage.setItem('persist:root', ${JSON.stringify(stored)});`;
 }
 
+/**
+ * A guest already signed in, as the app stores one after its first "Get started": the benchmark
+ * measures drawing, and its pages then open the tabs without asking the sign-in service.
+ */
+const SIGNED_IN_GUEST = `
+  const stored = JSON.parse(localStorage.getItem('persist:root') ?? '{}');
+  if (!stored.user) {
+    stored.user = JSON.stringify({ user: { uid: 'bench-guest', isAnonymous: true } });
+    localStorage.setItem('persist:root', JSON.stringify(stored));
+  }
+`;
+
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 async function pageRecord(page: Page) {
@@ -109,6 +121,7 @@ async function newPage(browser: Browser, seed?: string): Promise<Page> {
     process.stderr.write(`request failed: ${request.url().slice(0, 60)} ${request.failure()?.errorText}\n`),
   );
   if (seed) await page.addInitScript({ content: seed });
+  await page.addInitScript({ content: SIGNED_IN_GUEST });
   await page.addInitScript({ content: RECORD_FRAMES });
   return page;
 }
@@ -159,6 +172,23 @@ async function chat(browser: Browser, source: StreamSource, slowdown: number) {
   return rows;
 }
 
+/**
+ * Until the page has run no long task for a second: the screen has finished opening (the grid's
+ * cards arrive with the catalogue a moment after the screen, and the list then draws its next
+ * rows), so that what follows measures scrolling alone.
+ */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const { longTasks } = (window as unknown as { __bench: PageRecord }).__bench;
+      const last = Math.max(0, ...longTasks.map((task) => task.start + task.duration));
+      return performance.now() - last > 1000;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
 /** Wheels down the list under `id` and back up, for SCROLL_MS, as a hand on a trackpad would. */
 async function scrollFrames(page: Page, id: string): Promise<WindowRow> {
   const box = (await visible(page, id).boundingBox())!;
@@ -185,12 +215,14 @@ async function scrolling(browser: Browser, slowdown: number) {
   const page = await newPage(browser);
   await page.goto(`http://127.0.0.1:${webPort}/`);
   await visible(page, 'get-started').click();
-  await visible(page, 'topics-list').waitFor();
+  await visible(page, 'topic-card-7800').waitFor();
+  await settled(page);
   await slowDown(page, slowdown);
   const grid = await scrollFrames(page, 'topics-list');
   await slowDown(page, 1);
   await visible(page, 'topic-card-7800').click();
   await visible(page, 'question-39').waitFor({ state: 'attached' });
+  await settled(page);
   await slowDown(page, slowdown);
   const questions = await scrollFrames(page, 'questions-list');
   await page.close();

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { searchItems } from '@/common/helpers/text';
@@ -65,11 +65,14 @@ export function Topics({ navigation }: Props) {
     return () => clearTimeout(timer);
   }, [query, resultCount, catalogue]);
 
-  const open = (topic: TopicItem) => {
-    if (!catalogue) return;
-    Keyboard.dismiss();
-    navigation.navigate('ExampleQuestions', { topic: topic.text, questions: questionsOf(catalogue, topic.id) });
-  };
+  const open = useCallback(
+    (topic: TopicItem) => {
+      if (!catalogue) return;
+      Keyboard.dismiss();
+      navigation.navigate('ExampleQuestions', { topic: topic.text, questions: questionsOf(catalogue, topic.id) });
+    },
+    [catalogue, navigation],
+  );
 
   return (
     <KeyboardDismissArea style={styles.screen}>
@@ -89,9 +92,7 @@ export function Topics({ navigation }: Props) {
           ref={listRef}
           onLayout={onListLayout}
           data={shownTopics}
-          renderItem={({ item }) => (
-            <TopicCard text={item.text} onPress={() => open(item)} perRow={perRow} testID={`topic-card-${item.id}`} />
-          )}
+          renderItem={({ item }) => <TopicCell topic={item} onOpen={open} perRow={perRow} />}
           keyExtractor={(_item, index) => String(index)}
           numColumns={perRow}
           columnWrapperStyle={styles.row}
@@ -103,9 +104,11 @@ export function Topics({ navigation }: Props) {
           showsVerticalScrollIndicator={false}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
+          // Four rows a step keep each step short on a slow phone, and a window of 21 screens holds
+          // the whole catalogue on a phone: once the cards are there, scrolling draws nothing anew.
           initialNumToRender={10}
-          maxToRenderPerBatch={15}
-          windowSize={10}
+          maxToRenderPerBatch={4}
+          windowSize={21}
           testID="topics-list"
           {...listProps}
         />
@@ -114,6 +117,16 @@ export function Topics({ navigation }: Props) {
     </KeyboardDismissArea>
   );
 }
+
+type CellProps = { topic: TopicItem; onOpen: (topic: TopicItem) => void; perRow: number };
+
+// The list draws every row it holds again whenever its window moves while scrolling; a card whose
+// topic and width are unchanged keeps what it drew.
+const TopicCell = memo(function TopicCell({ topic, onOpen, perRow }: CellProps) {
+  return (
+    <TopicCard text={topic.text} onPress={() => onOpen(topic)} perRow={perRow} testID={`topic-card-${topic.id}`} />
+  );
+});
 
 function RowGap() {
   return <View style={styles.gap} />;
