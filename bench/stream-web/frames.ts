@@ -99,8 +99,8 @@ export function summaryRow(label: string, rows: WindowRow[], after: WindowRow | 
 
 export function summaryTable(rows: string[]): string {
   return [
-    '| case | shape | CPU | pieces/s, length | windows | frames per 4 s | worst p95 | median p95 | long tasks | longest | after the end: p95 / longest | target |',
-    '|---|---|---:|---|---:|---:|---:|---:|---:|---:|---:|---|',
+    '| case | shape | driver | CPU | pieces/s, length | windows | frames per 4 s | worst p95 | median p95 | long tasks | longest | after the end: p95 / longest | target |',
+    '|---|---|---|---:|---|---:|---:|---:|---:|---:|---:|---:|---|',
     ...rows,
   ].join('\n');
 }

@@ -13,10 +13,11 @@
  * (4197), BENCH_DIST (dist-bench-heap), BENCH_SKIP_EXPORT=1 to reuse a build made before,
  * CHROMIUM_PATH.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 
 import type { StreamSource } from './streamSource';
 import { fromRoot, startBench } from './webBuild';
+import { chromiumArgs, chromiumPath } from '../../scripts/browser/chromium';
 import { sampleAnswer } from '../answerSample';
 
 // A short answer sent fast: the run is about what stays behind, not about drawing.
@@ -110,11 +111,12 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main() {
-  const { source, server, browser } = await startBench(
+  const { source, server } = await startBench(
     { port: streamPort, text: sampleAnswer(LENGTH), pieceSize: PIECE, piecesPerSecond: RATE },
     dist,
     webPort,
   );
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
     page.setDefaultTimeout(30_000);

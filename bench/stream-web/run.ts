@@ -8,16 +8,25 @@
  * A slowed processor (Chromium's CPU throttling, as Lighthouse's mobile run uses) stands in for a
  * low-end phone; the throttling starts once the screen is open, right before what is measured.
  *
+ * The page is driven over a plain DevTools protocol connection that listens to none of its console
+ * calls, as in a user's browser (`cdp`, the way the targets are judged); `playwright` drives it as
+ * the browser tests do, with a DevTools session that has every console call's arguments turned
+ * into protocol objects on the page's main thread, and `cdp+console` is the plain connection with
+ * that one difference (see drivers.ts). The app writes every streamed piece to the console.
+ *
  * Run: npm run bench:stream-web (at 1× and 4×). Options, each a comma-separated list:
  * --cpu-slowdown (1 when run.ts is run bare), --rates (200,50), --shapes (list,prose),
- * --screens (answer,chat,scroll), --length (characters, for every rate); --windows prints every 4-second window, not only the summary.
+ * --screens (answer,chat,scroll; also console: what one console line of a piece costs),
+ * --driver (cdp; also playwright, cdp+console), --length (characters, for every rate);
+ * --windows prints every 4-second window, not only the summary; --profile FOLDER records a trace
+ * and a script profile of every stream into FOLDER and sums each up (see profile.ts).
  * Settings: BENCH_STREAM_PORT (8796, the stand-in service; the build is made against it),
  * BENCH_WEB_PORT (4196), BENCH_DIST (dist-bench-stream), BENCH_SKIP_EXPORT=1 to reuse a build made
  * before, CHROMIUM_PATH.
  */
-import type { Browser, Page } from 'playwright-core';
-
+import { type BenchBrowser, type BenchPage, DRIVERS, type DriverName, launch } from './drivers';
 import { type PageRecord, streamRows, summaryRow, summaryTable, table, windowRow, type WindowRow } from './frames';
+import { startProfile } from './profile';
 import type { StreamSource, StreamTimes } from './streamSource';
 import { fromRoot, startBench } from './webBuild';
 import { type AnswerShape, sampleAnswer } from '../answerSample';
@@ -41,7 +50,13 @@ const slowdowns = listOption('--cpu-slowdown', '1').map(Number);
 const rates = listOption('--rates', '200,50').map(Number);
 const shapes = listOption('--shapes', 'list,prose') as AnswerShape[];
 const screens = listOption('--screens', 'answer,chat,scroll');
+const drivers = listOption('--driver', 'cdp') as DriverName[];
 const everyWindow = args.includes('--windows');
+const profileFolder = listOption('--profile', '')[0];
+
+for (const driver of drivers) {
+  if (!DRIVERS.includes(driver)) throw new Error(`--driver takes ${DRIVERS.join(', ')}, not ${driver}`);
+}
 
 for (const value of [...slowdowns, ...rates]) {
   if (!(value > 0)) throw new Error(`--cpu-slowdown and --rates take positive numbers, not ${value}`);
@@ -61,10 +76,15 @@ function target(slowdown: number, rate: number | 'scroll'): { p95: number; task:
 // Both run in the page before the app's own scripts, so they are given as source text (a
 // function handed over would carry the bundler's helpers along, which the page lacks).
 
-/** Records the time of every animation frame and every long task in window.__bench. */
+/**
+ * Records the time of every animation frame and every long task in window.__bench, and every
+ * error the page's scripts did not catch (the plain driver hears of none otherwise).
+ */
 const RECORD_FRAMES = `
-  const record = { frames: [], longTasks: [] };
+  const record = { frames: [], longTasks: [], errors: [] };
   window.__bench = record;
+  addEventListener('error', (event) => record.errors.push(String(event.message)));
+  addEventListener('unhandledrejection', (event) => record.errors.push(String(event.reason)));
   const frame = (time) => { record.frames.push(time); requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
@@ -72,65 +92,58 @@ const RECORD_FRAMES = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-/** A stored conversation of `count` messages, newest first, as the app keeps it in the browser. */
-function seedConversation(count: number): string {
-  const chat = Array.from({ length: count }, (_, index) => {
+/**
+ * The app's stored state as the page finds it at its start: a guest who has been here before (so
+ * that Get Started needs no sign-in service), and a conversation of `messages` messages, newest
+ * first, when asked for one.
+ */
+function seedState(messages = 0): string {
+  const chat = Array.from({ length: messages }, (_, index) => {
     const user = index % 2 === 1;
     const message = user
-      ? `Question ${count - index}: when do I use 은/는 instead of 이/가?`
-      : `## Answer ${count - index}\nThe particle **은/는** marks the *topic*; **이/가** marks the subject.\n- 저는 학생이에요.\n- 날씨가 좋아요.`;
+      ? `Question ${messages - index}: when do I use 은/는 instead of 이/가?`
+      : `## Answer ${messages - index}\nThe particle **은/는** marks the *topic*; **이/가** marks the subject.\n- 저는 학생이에요.\n- 날씨가 좋아요.`;
     return { sender: user, message };
   });
-  const stored = JSON.stringify({ chats: JSON.stringify({ chat }) });
+  const stored = JSON.stringify({
+    user: JSON.stringify({ user: { uid: 'bench-guest', isAnonymous: true } }),
+    chats: JSON.stringify({ chat }),
+  });
   return `if (!localStorage.getItem('persist:root')) localStorage.setItem('persist:root', ${JSON.stringify(stored)});`;
 }
 
-/**
- * A guest already signed in, as the app stores one after its first "Get started": the benchmark
- * measures drawing, and its pages then open the tabs without asking the sign-in service.
- */
-const SIGNED_IN_GUEST = `
-  const stored = JSON.parse(localStorage.getItem('persist:root') ?? '{}');
-  if (!stored.user) {
-    stored.user = JSON.stringify({ user: { uid: 'bench-guest', isAnonymous: true } });
-    localStorage.setItem('persist:root', JSON.stringify(stored));
-  }
-`;
+type RecordWithErrors = PageRecord & { errors: string[] };
 
-const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function pageRecord(page: Page) {
-  return page.evaluate(() => ({
-    record: (window as unknown as { __bench: PageRecord }).__bench,
-    origin: performance.timeOrigin,
-  }));
+async function pageRecord(page: BenchPage) {
+  const read = await page.evaluate<{ record: RecordWithErrors; origin: number }>(
+    '({ record: window.__bench, origin: performance.timeOrigin })',
+  );
+  for (const error of read.record.errors.splice(0)) process.stderr.write(`page error: ${error}\n`);
+  return read;
 }
 
 /** The page's record, with the stream's times turned into the page's clock. */
-async function collect(page: Page, times: StreamTimes) {
-  await page.waitForTimeout(4500);
+async function collect(page: BenchPage, times: StreamTimes) {
+  await new Promise((resolve) => setTimeout(resolve, 4500));
   const { record, origin } = await pageRecord(page);
   return streamRows(record, times.first - origin, times.end - origin);
 }
 
-async function newPage(browser: Browser, seed?: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  page.setDefaultTimeout(60_000);
-  page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
-  page.on('requestfailed', (request) =>
-    process.stderr.write(`request failed: ${request.url().slice(0, 60)} ${request.failure()?.errorText}\n`),
-  );
-  if (seed) await page.addInitScript({ content: seed });
-  await page.addInitScript({ content: SIGNED_IN_GUEST });
-  await page.addInitScript({ content: RECORD_FRAMES });
-  return page;
+/** Streams what `start` asks for and collects the frames, profiled where --profile asks. */
+async function measureStream(page: BenchPage, source: StreamSource, name: string, start: () => Promise<void>) {
+  const stop = profileFolder ? await startProfile(page.send, page.once, profileFolder, name) : undefined;
+  const streamed = streamOf(source);
+  await start();
+  const rows = await collect(page, await streamed);
+  if (stop) process.stdout.write(`\n${name}\n${await stop()}\n`);
+  return rows;
 }
 
-/** Slows the page's processor `rate` times (1: full speed). */
-async function slowDown(page: Page, rate: number) {
-  if (rate === 1) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+async function newPage(browser: BenchBrowser, messages?: number): Promise<BenchPage> {
+  const page = await browser.newPage();
+  await page.addInitScript(seedState(messages));
+  await page.addInitScript(RECORD_FRAMES);
+  return page;
 }
 
 /** The stream's times, or a clear failure when the app never asked for it. */
@@ -143,31 +156,27 @@ function streamOf(source: StreamSource): Promise<StreamTimes> {
   ]);
 }
 
-async function answerScreen(browser: Browser, source: StreamSource, slowdown: number) {
+async function answerScreen(browser: BenchBrowser, source: StreamSource, slowdown: number, name: string) {
   const page = await newPage(browser);
   await page.goto(`http://127.0.0.1:${webPort}/`);
-  await visible(page, 'get-started').click();
-  await visible(page, 'topic-card-7800').click();
-  await visible(page, 'question-0').waitFor();
-  await slowDown(page, slowdown);
-  const streamed = streamOf(source);
-  await visible(page, 'question-0').click();
-  const rows = await collect(page, await streamed);
+  await page.click('get-started');
+  await page.click('topic-card-7800');
+  await page.waitFor('question-0');
+  await page.slowDown(slowdown);
+  const rows = await measureStream(page, source, name, () => page.click('question-0'));
   await page.close();
   return rows;
 }
 
-async function chat(browser: Browser, source: StreamSource, slowdown: number) {
-  const page = await newPage(browser, seedConversation(CHAT_MESSAGES));
+async function chat(browser: BenchBrowser, source: StreamSource, slowdown: number, name: string) {
+  const page = await newPage(browser, CHAT_MESSAGES);
   await page.goto(`http://127.0.0.1:${webPort}/`);
-  await visible(page, 'get-started').click();
-  await visible(page, 'tab-ai').click();
-  await visible(page, 'chat-message-0').waitFor();
-  await visible(page, 'chat-input').fill('Explain the particles 은/는 and 이/가 in depth.');
-  await slowDown(page, slowdown);
-  const streamed = streamOf(source);
-  await visible(page, 'chat-send').click();
-  const rows = await collect(page, await streamed);
+  await page.click('get-started');
+  await page.click('tab-ai');
+  await page.waitFor('chat-message-0');
+  await page.fill('chat-input', 'Explain the particles 은/는 and 이/가 in depth.');
+  await page.slowDown(slowdown);
+  const rows = await measureStream(page, source, name, () => page.click('chat-send'));
   await page.close();
   return rows;
 }
@@ -177,65 +186,87 @@ async function chat(browser: Browser, source: StreamSource, slowdown: number) {
  * cards arrive with the catalogue a moment after the screen, and the list then draws its next
  * rows), so that what follows measures scrolling alone.
  */
-async function settled(page: Page) {
-  await page.waitForFunction(
-    () => {
-      const { longTasks } = (window as unknown as { __bench: PageRecord }).__bench;
-      const last = Math.max(0, ...longTasks.map((task) => task.start + task.duration));
-      return performance.now() - last > 1000;
-    },
-    undefined,
-    { polling: 100 },
-  );
+async function settled(page: BenchPage) {
+  const until = Date.now() + 60_000;
+  const quiet = `(() => {
+    const { longTasks } = window.__bench;
+    const last = Math.max(0, ...longTasks.map((task) => task.start + task.duration));
+    return performance.now() - last > 1000;
+  })()`;
+  while (!(await page.evaluate<boolean>(quiet))) {
+    if (Date.now() > until) throw new Error('the page did not settle within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Wheels down the list under `id` and back up, for SCROLL_MS, as a hand on a trackpad would. */
-async function scrollFrames(page: Page, id: string): Promise<WindowRow> {
-  const box = (await visible(page, id).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+async function scrollFrames(page: BenchPage, id: string): Promise<WindowRow> {
+  const middle = await page.middle(id);
   const { origin } = await pageRecord(page);
   const from = Date.now() - origin;
   let direction = 1;
   let travelled = 0;
   while (Date.now() - origin - from < SCROLL_MS) {
-    await page.mouse.wheel(0, 80 * direction);
+    await page.wheel(middle, 80 * direction);
     travelled += 80;
     // Far enough down to have drawn the list's later items: back up again.
     if (travelled >= 2400) {
       direction = -direction;
       travelled = 0;
     }
-    await page.waitForTimeout(16);
+    await new Promise((resolve) => setTimeout(resolve, 16));
   }
   const { record } = await pageRecord(page);
   return windowRow(record, '', from, from + SCROLL_MS);
 }
 
-async function scrolling(browser: Browser, slowdown: number) {
+async function scrolling(browser: BenchBrowser, slowdown: number) {
   const page = await newPage(browser);
   await page.goto(`http://127.0.0.1:${webPort}/`);
-  await visible(page, 'get-started').click();
-  await visible(page, 'topic-card-7800').waitFor();
+  await page.click('get-started');
+  await page.waitFor('topic-card-7800');
   await settled(page);
-  await slowDown(page, slowdown);
+  await page.slowDown(slowdown);
   const grid = await scrollFrames(page, 'topics-list');
-  await slowDown(page, 1);
-  await visible(page, 'topic-card-7800').click();
-  await visible(page, 'question-39').waitFor({ state: 'attached' });
+  await page.slowDown(1);
+  await page.click('topic-card-7800');
+  await page.waitFor('question-39', 'attached');
   await settled(page);
-  await slowDown(page, slowdown);
+  await page.slowDown(slowdown);
   const questions = await scrollFrames(page, 'questions-list');
   await page.close();
   return { grid, questions };
 }
 
+/**
+ * What one console line of a streamed piece costs the page, in the app's own form (a label and
+ * the message as JSON text): the mean of many calls on the loaded app, at the slowed speed.
+ */
+async function consoleCost(browser: BenchBrowser, slowdown: number): Promise<number> {
+  const page = await newPage(browser);
+  await page.goto(`http://127.0.0.1:${webPort}/`);
+  await page.waitFor('get-started');
+  await page.slowDown(slowdown);
+  const perCall = await page.evaluate<number>(`(() => {
+    const calls = 2000;
+    const started = performance.now();
+    for (let index = 0; index < calls; index++) {
+      console.log('response 2', JSON.stringify({ end: false, response: 'piece' + (index % 10) }));
+    }
+    return (performance.now() - started) / calls;
+  })()`);
+  await page.close();
+  return perCall;
+}
+
 async function main() {
-  const { source, server, browser } = await startBench(
+  const { source, server } = await startBench(
     { port: streamPort, text: '', pieceSize: PIECE, piecesPerSecond: 200 },
     dist,
     webPort,
   );
   const summary: string[] = [];
+  const notes: string[] = [];
   let failed = false;
   const judge = (rows: WindowRow[], slowdown: number, rate: number | 'scroll') => {
     const { p95, task } = target(slowdown, rate);
@@ -243,7 +274,7 @@ async function main() {
     failed ||= !met;
     return met;
   };
-  try {
+  const measure = async (browser: BenchBrowser, driver: DriverName) => {
     for (const slowdown of slowdowns) {
       for (const rate of rates) {
         for (const shape of shapes) {
@@ -254,8 +285,8 @@ async function main() {
             ['chat', `chat of ${CHAT_MESSAGES}`, chat],
           ] as const) {
             if (!screens.includes(id)) continue;
-            const rows = await run(browser, source, slowdown);
-            const label = `${name} | ${shape} | ${slowdown}× | ${rate}/s, ${length / 1000}k`;
+            const label = `${name} | ${shape} | ${driver} | ${slowdown}× | ${rate}/s, ${length / 1000}k`;
+            const rows = await run(browser, source, slowdown, `${id}-${shape}-${driver}-${slowdown}x-${rate}`);
             if (everyWindow) process.stdout.write(`\n${table(label, rows)}\n`);
             const stream = rows.slice(0, -1);
             const row = summaryRow(label, stream, rows[rows.length - 1]!, judge(stream, slowdown, rate));
@@ -264,6 +295,12 @@ async function main() {
           }
         }
       }
+      if (screens.includes('console')) {
+        const micro = Math.round((await consoleCost(browser, slowdown)) * 1000);
+        const line = `| console line of a piece | - | ${driver} | ${slowdown}× | - | ${micro} µs a call |`;
+        process.stdout.write(`${line}\n`);
+        notes.push(line);
+      }
       if (screens.includes('scroll')) {
         const { grid, questions } = await scrolling(browser, slowdown);
         for (const [name, row] of [
@@ -271,7 +308,7 @@ async function main() {
           ['40 questions', questions],
         ] as const) {
           const line = summaryRow(
-            `scroll ${name} | - | ${slowdown}× | -`,
+            `scroll ${name} | - | ${driver} | ${slowdown}× | -`,
             [row],
             undefined,
             judge([row], slowdown, 'scroll'),
@@ -281,12 +318,22 @@ async function main() {
         }
       }
     }
+  };
+  try {
+    for (const driver of drivers) {
+      const browser = await launch(driver);
+      try {
+        await measure(browser, driver);
+      } finally {
+        await browser.close();
+      }
+    }
   } finally {
-    await browser.close();
     server.close();
     await source.close();
   }
   process.stdout.write(`\n${summaryTable(summary)}\n`);
+  if (notes.length) process.stdout.write(`\n${notes.join('\n')}\n`);
   process.stdout.write(
     'targets: 1×: every window p95 ≤ 33 ms, no task over 50 ms; 4×: p95 ≤ 50 ms at 200/s and ≤ 33 ms at 50/s ' +
       'and while scrolling, no task over 100 ms\n',

@@ -1,19 +1,16 @@
 // What the browser benchmarks share: the web build made against their stand-in AI service,
-// served on 127.0.0.1, and a headless Chromium to open it in.
+// served on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
-
 import { startStreamSource, type StreamSourceOptions } from './streamSource';
-import { chromiumArgs, chromiumPath } from '../../scripts/browser/chromium';
 import { serveDist } from '../../scripts/browser/serve';
 
 const root = path.join(__dirname, '..', '..');
 
 /**
  * Starts the stand-in service, exports the build against it into `dist` (unless
- * BENCH_SKIP_EXPORT is set), serves the build and starts Chromium.
+ * BENCH_SKIP_EXPORT is set) and serves the build.
  */
 export async function startBench(stream: StreamSourceOptions, dist: string, webPort: number) {
   const source = await startStreamSource(stream);
@@ -26,12 +23,7 @@ export async function startBench(stream: StreamSourceOptions, dist: string, webP
     });
   }
   const server = await serveDist(dist, webPort);
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
-  return { source, server, browser };
+  return { source, server };
 }
 
 /** A folder under the repository's root. */
