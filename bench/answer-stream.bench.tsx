@@ -49,11 +49,7 @@ const incremental: Way = {
     const { store } = createAppStore();
     const nothing = () => undefined;
     const session = new AnswerSession('Question', { store, showLoader: nothing, hideLoader: nothing, goBack: nothing });
-    function Body() {
-      const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
-      return <StreamHandler blocks={state.blocks} />;
-    }
-    const { unmount } = render(<Body />);
+    const { unmount } = render(<StreamHandler source={session} />);
     const push = (data: string) => {
       const message = readEventData(data);
       if (message) session.renderText(message, false);

@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { shallowEqual } from 'react-redux';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 /** What a screen's session offers its view: a state to draw, and a life tied to the screen's. */
 export type Session<S> = {
@@ -8,15 +10,29 @@ export type Session<S> = {
   dispose: () => void;
 };
 
+type StateOf<T extends Session<unknown>> = ReturnType<T['getSnapshot']>;
+
+const whole = <S>(state: S) => state;
+
 /**
  * The session of this screen instance, made once by `factory`, started while the screen is shown
- * and disposed when it goes; and its state to draw, read again after every change.
+ * and disposed when it goes; and its state to draw, read again after every change. With `select`,
+ * the view draws only what it selects: a change that leaves each of the selected values as it was
+ * does not draw the view again (a part of the screen that follows a fast-changing value reads it
+ * from the session by itself).
  */
-export function useSession<T extends Session<unknown>>(
+export function useSession<T extends Session<unknown>, V = StateOf<T>>(
   factory: () => T,
-): { session: T; state: ReturnType<T['getSnapshot']> } {
+  select?: (state: StateOf<T>) => V,
+): { session: T; state: V } {
   const [session] = useState(factory);
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot) as ReturnType<T['getSnapshot']>;
+  const state = useSyncExternalStoreWithSelector(
+    session.subscribe,
+    session.getSnapshot as () => StateOf<T>,
+    undefined,
+    (select ?? whole) as (state: StateOf<T>) => V,
+    select ? shallowEqual : undefined,
+  );
 
   useEffect(() => {
     session.start();

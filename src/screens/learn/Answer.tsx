@@ -33,13 +33,14 @@ export function Answer({ route, navigation }: Props) {
   }, [state.title, route.params?.title, navigation]);
   useAnswerAnnouncement({
     busy: state.busy,
-    hasText: state.blocks.length > 0,
+    hasText: state.hasText,
     dialogOpen: state.visibility,
     interrupted: state.interrupted,
   });
 
-  // What a piece of the answer cannot change keeps its element, so a piece's frame draws the
-  // answer body alone (the footer and the dialog are kept the same way, by their inputs).
+  // A piece of the answer does not draw this screen again: the answer body follows the session's
+  // blocks by itself. The header and the title keep their elements, and the footer and the dialog
+  // their inputs, also through the other changes.
   const header = useMemo(() => <Header onBack={session.handleBackPress} menu isDivider />, [session]);
   const title = useMemo(
     () => (
@@ -54,7 +55,7 @@ export function Answer({ route, navigation }: Props) {
     <Screen testID="screen-answer" inTabs contentContainerStyle={styles.page} nestedScrollEnabled>
       {header}
       {title}
-      <StreamHandler blocks={state.blocks} />
+      <StreamHandler source={session} />
       {state.interrupted ? (
         <View style={styles.notice} testID="answer-interrupted">
           <Text style={styles.noticeText}>

@@ -1,4 +1,4 @@
-import { Fragment, type ReactElement } from 'react';
+import { Fragment, type ReactElement, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { FormattedLine } from '@/common/markup/FormatBoldAndHeading';
@@ -10,7 +10,13 @@ import { hs, vs } from '@/common/ui/scale';
 import type { LineBlock } from './answerLines';
 import { answerTexts } from './answerTexts';
 
-type Props = { blocks: readonly LineBlock[] };
+/** Where the blocks come from: the screen's session, which says when what it draws has changed. */
+export type BlockSource = {
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => { blocks: readonly LineBlock[] };
+};
+
+type Props = { source: BlockSource };
 
 // A line that did not change is the same object and keeps its element, so React skips it
 // without building anything; only the line a piece changed or added is drawn. Its place inside
@@ -50,8 +56,18 @@ function blockElement(block: LineBlock): ReactElement {
   return element;
 }
 
-/** The formatted answer, in order and keyed by line position, in its own scroll area. */
-export function StreamHandler({ blocks }: Props) {
+/** The blocks as the source has them now: drawn again only when they change. */
+function Blocks({ source }: Props) {
+  const blocks = useSyncExternalStore(source.subscribe, () => source.getSnapshot().blocks);
+  return blocks.map(blockElement);
+}
+
+/**
+ * The formatted answer, in order and keyed by line position, in its own scroll area. The blocks
+ * follow the source by themselves, so that a streamed piece draws them alone and not the scroll
+ * area around them (nor the screen around that).
+ */
+export function StreamHandler({ source }: Props) {
   return (
     // A region of its own that the keyboard can reach, so that a long answer scrolls with the
     // arrow keys; it holds no control that would take the focus otherwise.
@@ -64,7 +80,7 @@ export function StreamHandler({ blocks }: Props) {
       accessibilityLabel={answerTexts.answerRegion}
       tabIndex={0}
     >
-      {blocks.map(blockElement)}
+      <Blocks source={source} />
     </ScrollView>
   );
 }

@@ -125,6 +125,29 @@ describe('a stream faster than the screen draws', () => {
       frames.restore();
     }
   });
+
+  it('draws the answer body alone for a piece, and the screen around it again only when more changes', async () => {
+    await openAnswer();
+    await deliver(() => streams.last.pieces('## Particles\n'));
+    // The screen's frame is drawn anew whenever the screen is: its props are then a new object.
+    const frame = () => screen.getByTestId('screen-answer').props as object;
+    const before = frame();
+    const frames = holdFrames();
+    try {
+      await deliver(() => streams.last.pieces('The particle **은**'));
+      await act(async () => frames.run());
+      expectAnswer('Particles\nThe particle 은');
+      expect(frame()).toBe(before);
+
+      await deliver(() => streams.last.finish({ response: ' marks the topic.' }));
+      expectAnswer('Particles\nThe particle 은 marks the topic.');
+      // The end of the stream frees the controls: the screen is drawn again for that.
+      expect(frame()).not.toBe(before);
+      controls.forEach((id) => expect(disabled(id)).toBe(false));
+    } finally {
+      frames.restore();
+    }
+  });
 });
 
 describe('the spoken answer', () => {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -34,18 +34,29 @@ describe('the streamed answer on screen', () => {
   it('reads as the whole answer, one paragraph per block, and a piece draws only the last one again', () => {
     const text = new AnswerLines();
     text.append(answer);
-    const { rerender } = render(<StreamHandler blocks={text.blocks} />);
+    // The blocks as a session hands them on: read again when it says they changed.
+    const listeners = new Set<() => void>();
+    let drawn = { blocks: text.blocks };
+    const source = {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      getSnapshot: () => drawn,
+    };
+    render(<StreamHandler source={source} />);
     const before = paragraphs();
     expect(before.length).toBe(text.blocks.length);
     expect(before.length).toBeGreaterThan(3);
     // Each cut stands where a line feed stood: together they read as the answer drawn as one text.
     expect(before.map(content).join('\n')).toBe(asOneText(FormatBoldAndHeading(answer)));
-    const drawn = before.map((paragraph) => paragraph.props);
+    const props = before.map((paragraph) => paragraph.props);
 
     text.append(' line, **and more**');
-    rerender(<StreamHandler blocks={text.blocks} />);
+    drawn = { blocks: text.blocks };
+    act(() => listeners.forEach((listener) => listener()));
     const after = paragraphs();
-    expect(content(after.at(-1)!).endsWith('\nlast line, and more')).toBe(true);
-    after.slice(0, -1).forEach((paragraph, index) => expect(paragraph.props).toBe(drawn[index]));
+    expect(after.map(content).join('\n')).toBe(asOneText(FormatBoldAndHeading(`${answer} line, **and more**`)));
+    after.slice(0, -1).forEach((paragraph, index) => expect(paragraph.props).toBe(props[index]));
   });
 });
