@@ -269,6 +269,25 @@ describe('openEventStream', () => {
       expect(events.filter((event) => event.type === 'message')).toHaveLength(4);
     });
 
+    it('a limit between pieces shorter than the first-byte one holds from the first piece on', async () => {
+      const reply = writableBody();
+      const { events } = openWith(async () => response(reply.body), {
+        limits: { firstByteMs: 60_000, betweenPiecesMs: 5_000 },
+      });
+      jest.advanceTimersByTime(30_000);
+      reply.write('data: 0\n\n');
+      await settle(() => events.some((event) => event.type === 'message'));
+      jest.advanceTimersByTime(4_999);
+      await settle(() => true);
+      expect(events.filter((event) => event.type === 'error')).toEqual([]);
+      jest.advanceTimersByTime(1);
+      await settle(() => events.some((event) => event.type === 'error'));
+      expect(events.at(-1)).toEqual({
+        type: 'error',
+        message: "The AI service's answer stalled: nothing came for 5 s.",
+      });
+    });
+
     // Comments (keep-alives) and events the app does not read are no part of the answer.
     it.each([
       ['comments', ': keep-alive\n\n'],

@@ -92,10 +92,33 @@ export function createEventStreamOpener(fetchStream: StreamFetch): OpenEventStre
       emit(status === undefined ? { type: 'error', message: masked } : { type: 'error', message: masked, status });
     };
 
+    // The time limit in force: when it runs out, and what the stream then fails with. One timer
+    // stands for it; a piece only moves the limit on, and the timer, when it comes early, waits
+    // for the rest. Setting a timer again for every piece costs a slow phone more than the piece.
+    let deadline = 0;
+    let due = 0;
+    let failure = '';
+    const arm = (ms: number): void => {
+      clearTimeout(timer);
+      due = Date.now() + ms;
+      timer = setTimeout(() => {
+        timer = undefined;
+        const left = deadline - Date.now();
+        if (left > 0) arm(left);
+        else fail(failure);
+      }, ms);
+    };
+
     /** Gives the service `ms` to send something more; then the stream fails with `message`. */
     const allow = (ms: number | undefined, message: string): void => {
-      clearTimeout(timer);
-      if (ms !== undefined) timer = setTimeout(() => fail(message), ms);
+      if (ms === undefined) {
+        clearTimeout(timer);
+        timer = undefined;
+        return;
+      }
+      deadline = Date.now() + ms;
+      failure = message;
+      if (timer === undefined || deadline < due) arm(ms);
     };
 
     const run = async (): Promise<void> => {
