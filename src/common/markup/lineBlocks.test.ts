@@ -24,10 +24,11 @@ describe('where a formatted text may be cut into paragraphs', () => {
   });
 
   const prose = (length: number) => 'x'.repeat(length);
+  const part = Math.ceil(BLOCK_CHARACTERS * 0.4);
   it.each([
     [
       'paragraphs with blank lines between: after the one that reaches the bound',
-      [prose(400), '', prose(400), '', prose(400), '', prose(400), 'last'],
+      [prose(part), '', prose(part), '', prose(part), '', prose(part), 'last'],
       [0, 5],
     ],
     [

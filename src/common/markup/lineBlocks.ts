@@ -7,14 +7,15 @@
 import type { FormattedLine } from './FormatBoldAndHeading';
 
 /** Lines after which a block closes, at the first line from there on that can end it. */
-export const BLOCK_SIZE = 32;
+export const BLOCK_SIZE = 8;
 
 /**
  * Characters after which a block closes in the same way, however few its lines: laying a paragraph
- * out costs by its text, and 32 lines of prose (paragraphs of 150–200 characters and the blank
- * lines between them) come to about 3,000 characters.
+ * out costs by its text, and every frame of a stream lays out the last block again, so the block
+ * that grows holds little more than the line a piece is adding to. On a slow phone a block of
+ * 1,000 characters already cost a good part of a frame.
  */
-export const BLOCK_CHARACTERS = 1000;
+export const BLOCK_CHARACTERS = 300;
 
 /** The characters a formatted line draws. */
 function drawnLength(line: FormattedLine): number {
