@@ -21,6 +21,8 @@ export const DRIVERS = ['cdp', 'playwright', 'cdp+console'] as const;
 export type DriverName = (typeof DRIVERS)[number];
 
 const VIEWPORT = { width: 400, height: 800 };
+// Above and left of the page: what the pointer is over there, nothing on the page is.
+const OFF_PAGE = { x: -10, y: -10 };
 const TIMEOUT_MS = 60_000;
 
 /** What the benchmark does with a page, whichever way it is driven. */
@@ -35,6 +37,8 @@ export type BenchPage = {
   /** The middle of the shown element with this test id, in the viewport's pixels. */
   middle: (testId: string) => Promise<{ x: number; y: number }>;
   wheel: (at: { x: number; y: number }, deltaY: number) => Promise<void>;
+  /** Takes the mouse pointer off the page, as a finger lifts after a tap. */
+  lift: () => Promise<void>;
   /** The value of a script expression, as JSON carries it. */
   evaluate: <T>(expression: string) => Promise<T>;
   /** Slows the page's processor `rate` times (1: full speed). */
@@ -70,6 +74,7 @@ function playwrightPage(page: Page): BenchPage {
       await page.mouse.move(at.x, at.y);
       await page.mouse.wheel(0, deltaY);
     },
+    lift: () => page.mouse.move(OFF_PAGE.x, OFF_PAGE.y),
     evaluate: (expression) => page.evaluate(expression),
     slowDown: async (rate) => void (await (await cdp()).send('Emulation.setCPUThrottlingRate', { rate })),
     send: async (method, params) => (await cdp()).send(method as 'Runtime.evaluate', params as never),
@@ -222,6 +227,7 @@ function plainPage(client: Client, close: () => Promise<void>): BenchPage {
       await mouse('mouseMoved', at);
       await client.Input.dispatchMouseEvent({ type: 'mouseWheel', ...at, deltaX: 0, deltaY });
     },
+    lift: async () => void (await mouse('mouseMoved', OFF_PAGE)),
     evaluate,
     slowDown: async (rate) => void (await client.Emulation.setCPUThrottlingRate({ rate })),
     send: (method, params) => client.send(method as 'Runtime.evaluate', params as never, undefined),

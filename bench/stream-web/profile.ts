@@ -16,6 +16,8 @@ type TraceEvent = {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's processor time in the event, which a busy machine does not stretch. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
@@ -80,16 +82,24 @@ function traceSummary(events: TraceEvent[]): string {
   const own = new Map<string, number>();
   const open: TraceEvent[] = [];
   let busy = 0;
+  let processor = 0;
   for (const event of thread) {
     while (open.length && open[open.length - 1]!.ts + open[open.length - 1]!.dur! <= event.ts) open.pop();
     const parent = open[open.length - 1];
     if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - event.dur!);
-    else busy += event.dur!;
+    else {
+      busy += event.dur!;
+      processor += event.tdur ?? 0;
+    }
     own.set(event.name, (own.get(event.name) ?? 0) + event.dur!);
     open.push(event);
   }
   const span = thread.length ? thread[thread.length - 1]!.ts - thread[0]!.ts : 0;
-  return [`main thread busy ${ms(busy)} of ${ms(span)}; own time by trace event:`, ...top(own, 18, busy)].join('\n');
+  const perSecond = span ? ((processor / span) * 1000).toFixed(0) : '0';
+  return [
+    `main thread busy ${ms(busy)} of ${ms(span)} (processor time ${ms(processor)}, ${perSecond} ms a second); own time by trace event:`,
+    ...top(own, 18, busy),
+  ].join('\n');
 }
 
 /** Own time per script function in the sampled profile. */

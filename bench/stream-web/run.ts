@@ -129,11 +129,16 @@ async function collect(page: BenchPage, times: StreamTimes) {
   return streamRows(record, times.first - origin, times.end - origin);
 }
 
-/** Streams what `start` asks for and collects the frames, profiled where --profile asks. */
+/**
+ * Streams what `start` asks for and collects the frames, profiled where --profile asks. The
+ * pointer that started it leaves the page, as a finger does on a phone: a mouse pointer resting
+ * over the page would have Chromium hit-test under it in every frame whose layout changed.
+ */
 async function measureStream(page: BenchPage, source: StreamSource, name: string, start: () => Promise<void>) {
   const stop = profileFolder ? await startProfile(page.send, page.once, profileFolder, name) : undefined;
   const streamed = streamOf(source);
   await start();
+  await page.lift();
   const rows = await collect(page, await streamed);
   if (stop) process.stdout.write(`\n${name}\n${await stop()}\n`);
   return rows;
