@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FormatBoldAndHeading } from './FormatBoldAndHeading';
-import { FormattedText } from './FormattedText';
+import { FormatBoldAndHeading, formatLine } from './FormatBoldAndHeading';
+import { FormattedLineView, FormattedText } from './FormattedText';
 import { BLOCK_SIZE } from './lineBlocks';
 
 const flat = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style) ?? {};
@@ -21,6 +21,14 @@ describe('FormattedText', () => {
     expect(screen.getAllByRole('heading').map((node) => node.props['aria-level'])).toEqual([2, 2, 2, 2]);
     // No colour of its own anywhere: the lines take the colour of where they are shown.
     expect(JSON.stringify(screen.toJSON())).not.toMatch(/"color"/);
+  });
+
+  it('draws a growing line again only from the span that changed', () => {
+    const { rerender } = render(<FormattedLineView line={formatLine('**저는** a student')} />);
+    const bold = screen.getByText('저는').props;
+    rerender(<FormattedLineView line={formatLine('**저는** a student of Korean')} />);
+    expect(screen.getByText(' a student of Korean')).toBeTruthy();
+    expect(screen.getByText('저는').props).toBe(bold);
   });
 
   it('shows the whole text with one line feed between lines', () => {

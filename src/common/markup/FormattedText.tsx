@@ -27,15 +27,19 @@ function sameLine(a: LineProps, b: LineProps): boolean {
   return x.kind !== 'body' && x.kind === y.kind && x.text === (y as { text: string }).text;
 }
 
+// One span of a body line, drawn again only when its own text changes: while a line streams in,
+// only its last span grows.
+const BodySpan = memo(function BodySpan({ text, bold }: { text: string; bold: boolean }) {
+  return <Text style={bold ? styles.bold : undefined}>{koreanSpans(text)}</Text>;
+});
+
 // Nested Text only: colour and base size come from wherever the lines are shown.
 export const FormattedLineView = memo(function FormattedLineView({ line }: LineProps) {
   if (line.kind === 'body') {
     return (
       <Text>
         {line.pieces.map((piece) => (
-          <Text key={piece.start} style={piece.bold ? styles.bold : undefined}>
-            {koreanSpans(piece.text)}
-          </Text>
+          <BodySpan key={piece.start} text={piece.text} bold={piece.bold} />
         ))}
       </Text>
     );

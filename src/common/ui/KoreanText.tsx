@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { memo, type ReactNode, type Ref } from 'react';
 import { Platform, Text, type TextProps } from 'react-native';
 
 import { hasHangul, isKoreanOnly, koreanRuns } from './korean';
@@ -16,16 +16,15 @@ const webLang = { lang: KOREAN } as object;
  */
 export function koreanSpans(text: string): ReactNode {
   if (Platform.OS !== 'web' || !hasHangul(text)) return text;
-  return koreanRuns(text).map((run, index) =>
-    run.korean ? (
-      <Text key={index} {...webLang}>
-        {run.text}
-      </Text>
-    ) : (
-      run.text
-    ),
-  );
+  return koreanRuns(text).map((run, index) => (run.korean ? <KoreanRun key={index} text={run.text} /> : run.text));
 }
+
+// Drawn again only when its words change: a text that grows as it streams keeps its earlier runs,
+// and react-native-web works out the writing direction of a Text with a language on every draw,
+// which a slow phone feels in every frame.
+const KoreanRun = memo(function KoreanRun({ text }: { text: string }) {
+  return <Text {...webLang}>{text}</Text>;
+});
 
 /** Props for a Text that holds this text: Korean line breaking on iOS and, for Korean alone, the
  * Korean voice in VoiceOver. */
