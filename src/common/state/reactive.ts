@@ -72,13 +72,21 @@ export class ReactiveState<S extends object> {
   }
 
   /** Shows the latest state now, with any change that was waiting for the next frame. */
-  private draw(): void {
+  protected draw(): void {
     this.cancelFrame?.();
     this.cancelFrame = undefined;
     if (this.drawn === this.current) return;
+    const before = this.drawn;
     this.drawn = this.current;
+    this.willDraw(this.drawn, before);
     for (const listener of [...this.listeners]) listener();
   }
+
+  /**
+   * Called with each state the view is about to be told of, and the one it showed before: the
+   * place for work that should keep pace with the drawing rather than with every change.
+   */
+  protected willDraw(_next: S, _before: S): void {}
 
   private drawAtNextFrame(): void {
     if (this.cancelFrame) return;

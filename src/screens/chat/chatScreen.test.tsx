@@ -90,7 +90,7 @@ describe('a conversation', () => {
     expect(store.getState().chats.chat[0]).toEqual(ai('Hello there'));
   });
 
-  it('draws the pieces of one frame together, stores each at once, and draws text after the end at once', async () => {
+  it('draws and stores the pieces of one frame together, and text after the end at once', async () => {
     const { store } = await openChat();
     await type('Hi');
     await press('chat-send');
@@ -98,10 +98,12 @@ describe('a conversation', () => {
     const frames = holdFrames();
     try {
       for (const piece of [',', ' wor', 'ld']) await deliver(() => streams.last.pieces(piece));
+      // The store holds what the screen shows, never more, never less.
       expect(bubbleTexts()).toEqual(['Hello', 'Hi']);
-      expect(store.getState().chats.chat[0]).toEqual(ai('Hello, world'));
+      expect(store.getState().chats.chat[0]).toEqual(ai('Hello'));
       await act(async () => frames.run());
       expect(bubbleTexts()).toEqual(['Hello, world', 'Hi']);
+      expect(store.getState().chats.chat[0]).toEqual(ai('Hello, world'));
 
       await deliver(() => streams.last.finish({ response: '!' }));
       expect(bubbleTexts()).toEqual(['Hello, world!', 'Hi']);
@@ -175,14 +177,21 @@ describe('a conversation', () => {
     expect(store.getState().user.user).toBeUndefined();
   });
 
-  it('closes the held stream when the screen goes away; the store keeps what came', async () => {
+  it('closes the held stream when the screen goes away; the store keeps what came, a piece not yet drawn too', async () => {
     const { store } = await openChat();
     await type('Hi');
     await press('chat-send');
     await deliver(() => streams.last.pieces('Hel'));
-    screen.unmount();
+    const frames = holdFrames();
+    try {
+      await deliver(() => streams.last.pieces('lo'));
+      expect(store.getState().chats.chat[0]).toEqual(ai('Hel'));
+      screen.unmount();
+    } finally {
+      frames.restore();
+    }
     expect(streams.last.closed).toBe(true);
-    expect(store.getState().chats.chat).toEqual([ai('Hel'), user('Hi')]);
+    expect(store.getState().chats.chat).toEqual([ai('Hello'), user('Hi')]);
   });
 });
 

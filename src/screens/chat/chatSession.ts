@@ -43,6 +43,8 @@ export class ChatSession extends ReactiveState<ChatState> {
   private finished = false;
   private releaseWrites: (() => void) | undefined;
   private stopOnEmptying: (() => void) | undefined;
+  /** The conversation the store was last given. */
+  private stored: ChatMessage[] | undefined;
 
   constructor(private readonly store: AppStore) {
     // Read once: later changes of the store by others do not reach a screen that exists.
@@ -52,6 +54,7 @@ export class ChatSession extends ReactiveState<ChatState> {
   /** The screen is shown: a stored conversation that still waits for its answer is sent again. */
   start(): void {
     this.stopped = false;
+    this.stored = undefined;
     // A log-out or a deletion empties the store while this screen may still be mounted: the
     // answer on its way must not store the conversation again.
     this.stopOnEmptying ??= onStoreEmptying(this.store, () => this.stopRequests());
@@ -67,6 +70,8 @@ export class ChatSession extends ReactiveState<ChatState> {
   }
 
   private stopRequests(): void {
+    // Whatever came is drawn and stored before the writers stop.
+    this.draw();
     clearTimeout(this.requestTimer);
     this.requestTimer = undefined;
     this.abandonRequest();
@@ -119,13 +124,29 @@ export class ChatSession extends ReactiveState<ChatState> {
 
   /** After every change: schedule the request when the user's message waits, and store the conversation. */
   private afterConversationChange(): void {
+    this.storeConversation(this.getSnapshot().chatinfo);
     clearTimeout(this.requestTimer);
     this.requestTimer = undefined;
     // The timer lets the change settle; a newer change cancels it and decides again.
     if (!this.stopped && awaitsAnswer(this.state.chatinfo)) {
       this.requestTimer = setTimeout(() => void this.processResponse(), 0);
     }
-    void saveChats(this.store, this.state.chatinfo);
+  }
+
+  // The store is given the conversation as it is drawn: a streamed piece reaches the screen and the
+  // store in the same frame, once per frame however many pieces came, and every other change (the
+  // end of an answer among them) reaches both at once. So what the store holds, what the copy
+  // button copies and what a restart brings back never differ from the screen by more than one
+  // frame's pieces, and the store's own work (its subscribers, the copy kept for restarts) is paid
+  // once a frame instead of once a piece.
+  protected override willDraw(next: ChatState): void {
+    this.storeConversation(next.chatinfo);
+  }
+
+  private storeConversation(chatinfo: ChatMessage[]): void {
+    if (chatinfo === this.stored) return;
+    this.stored = chatinfo;
+    void saveChats(this.store, chatinfo);
   }
 
   /** Closes the held stream and makes every callback of the requests so far stale. */
