@@ -1,5 +1,5 @@
 import { Fragment, type ReactElement, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import type { FormattedLine } from '@/common/markup/FormatBoldAndHeading';
 import { FormattedLineView } from '@/common/markup/FormattedText';
@@ -89,5 +89,13 @@ const styles = StyleSheet.create({
   // A basis of 0 (not 0%) keeps the area to the room the page has left, so it scrolls by itself.
   area: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: vs(120) },
   content: { paddingHorizontal: hs(20), paddingVertical: vs(10) },
-  text: { fontFamily: Fonts.regular, fontSize: hs(15), color: Palette.reddishGray },
+  text: {
+    fontFamily: Fonts.regular,
+    fontSize: hs(15),
+    color: Palette.reddishGray,
+    // A browser lays out and paints a block only while it is near the part shown: the paint of a
+    // long answer otherwise grew with every block, in every frame of the stream. A block not yet
+    // seen counts as about one of its height until it is; one seen keeps the height it had.
+    ...Platform.select({ web: { contentVisibility: 'auto', containIntrinsicHeight: 'auto 160px' } as TextStyle }),
+  },
 });
