@@ -77,7 +77,7 @@ export function holdStorageWrites(target: AppStore): () => void {
 }
 
 // Parts of the app that keep writing the account's data into the store on their own (a chat
-// answer that streams saves the conversation with every piece). Before a log-out or a deletion
+// answer that streams saves the conversation once a frame). Before a log-out or a deletion
 // empties the store they are stopped, so that nothing puts the data back afterwards.
 const writersOfStore = new WeakMap<object, Set<() => void>>();
 

@@ -1,7 +1,7 @@
 // Where the persisted state goes. redux-persist hands over the state as objects (its own
 // serialisation is turned off) and this module turns them into text only when it really writes,
 // in the layout redux-persist itself uses: one JSON text per section inside a JSON record. So a
-// streamed chat answer, which changes the state once per piece, costs no serialisation per piece.
+// streamed chat answer, which changes the state once a frame, costs no serialisation per change.
 //
 // While someone holds the writes (the chat, as an answer streams), at most one write goes out
 // per interval, always of the newest state; releasing the last hold, or `flush`, writes at once.

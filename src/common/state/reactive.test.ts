@@ -14,12 +14,18 @@ function manualFrames() {
 
 class Stream extends ReactiveState<Counter> {
   reacted: string[] = [];
+  /** What the session heard it was about to draw, and what the view had drawn by then. */
+  willDrawSeen: [string, string][] = [];
+  viewText = '';
   constructor(frames: FrameScheduler) {
     super({ text: '', done: false }, frames);
     this.react([{ name: 'text', on: ['text'], run: () => this.reacted.push(this.state.text) }]);
   }
   piece(text: string) {
     this.set({ text: this.state.text + text }, { draw: 'next frame' });
+  }
+  protected override willDraw(next: Counter): void {
+    this.willDrawSeen.push([next.text, this.viewText]);
   }
 }
 
@@ -42,6 +48,23 @@ describe('changes drawn at the next frame', () => {
     expect(drawn).toEqual(['ab']);
     clock.run();
     expect(drawn).toEqual(['ab']);
+  });
+
+  it('are told to the session once a frame, before the view draws them', () => {
+    const clock = manualFrames();
+    const stream = new Stream(clock.frames);
+    stream.subscribe(() => (stream.viewText = stream.getSnapshot().text));
+
+    stream.piece('a');
+    stream.piece('b');
+    expect(stream.willDrawSeen).toEqual([]);
+    clock.run();
+    stream.piece('c');
+    stream.set({ done: true });
+    expect(stream.willDrawSeen).toEqual([
+      ['ab', ''],
+      ['abc', 'ab'],
+    ]);
   });
 
   it('go out at once with any change drawn now, and the frame asked for is called off', () => {
