@@ -49,6 +49,28 @@ const storedChat = (page: Page) =>
       ).chat,
   );
 
+/** The chat with 30 stored messages (15 questions and their answers), more than the list shows. */
+async function openLongChat(page: Page) {
+  await openChat(page);
+  const chat = Array.from({ length: 30 }, (_, i) => ({
+    sender: i % 2 === 1,
+    message:
+      i % 2 === 1
+        ? `Question ${(29 - i) / 2 + 1}: how is -(으)면 used?`
+        : `### Answer ${(30 - i) / 2}\n**-(으)면** means *if* or *when*: 비가 오면 집에 있어요.`,
+  }));
+  await page.evaluate((chat) => localStorage.setItem('persist:root:chats', JSON.stringify({ chat })), chat);
+  await page.reload();
+  await openChat(page);
+}
+
+/** How far the conversation is scrolled, and how far that is from its end. */
+const scrollOf = (page: Page) =>
+  visible(page, 'chat-list').evaluate((list) => ({
+    top: list.scrollTop,
+    fromEnd: list.scrollHeight - list.scrollTop - list.clientHeight,
+  }));
+
 test.describe('the AI chat', () => {
   test('a typed message gets a streamed, formatted answer that survives a reload; copy and clear', async ({
     page,
@@ -297,17 +319,7 @@ test.describe('the AI chat', () => {
   });
 
   test('a long stored conversation comes back in order, newest at the bottom', async ({ page }) => {
-    await openChat(page);
-    const chat = Array.from({ length: 30 }, (_, i) => ({
-      sender: i % 2 === 1,
-      message:
-        i % 2 === 1
-          ? `Question ${(29 - i) / 2 + 1}: how is -(으)면 used?`
-          : `### Answer ${(30 - i) / 2}\n**-(으)면** means *if* or *when*: 비가 오면 집에 있어요.`,
-    }));
-    await page.evaluate((chat) => localStorage.setItem('persist:root:chats', JSON.stringify({ chat })), chat);
-    await page.reload();
-    await openChat(page);
+    await openLongChat(page);
     await expect(bubble(page, 0)).toContainText('Answer 15');
     await expect(bubble(page, 0)).toBeInViewport();
     await expect(bubble(page, 1)).toHaveText('Question 15: how is -(으)면 used?');
@@ -329,6 +341,28 @@ test.describe('the AI chat', () => {
       .toBe(true);
     await expect(oldest).toBeInViewport();
     await shot(page, 'chat-long-oldest');
+  });
+
+  test('a reader who scrolls up while an answer streams stays there; the end is followed otherwise', async ({
+    page,
+  }) => {
+    await openLongChat(page);
+    await send(page, 'What is the difference between 은/는 and 이/가?');
+    // While the reader stays at the end, the growing answer stays in view.
+    await expect.poll(async () => (await bubble(page, 0).innerText()).length).toBeGreaterThan(40);
+    expect((await scrollOf(page)).fromEnd).toBeLessThan(5);
+    const list = await visible(page, 'chat-list').boundingBox();
+    if (!list) throw new Error('the list is not laid out');
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, -500);
+    await expect.poll(async () => (await scrollOf(page)).fromEnd).toBeGreaterThan(300);
+    const left = await scrollOf(page);
+    // The text as held, not as drawn: a browser leaves a message far out of view undrawn.
+    const heldWhenLeft = ((await bubble(page, 0).textContent()) ?? '').length;
+    await answered(page);
+    // More of the answer came in after the reader had left, and none of it moved them.
+    expect(((await bubble(page, 0).textContent()) ?? '').length).toBeGreaterThan(heldWhenLeft);
+    expect(Math.abs((await scrollOf(page)).top - left.top)).toBeLessThan(5);
   });
 });
 

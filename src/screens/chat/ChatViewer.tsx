@@ -1,5 +1,7 @@
 import {
   createContext,
+  type ReactNode,
+  type Ref,
   useCallback,
   useContext,
   useLayoutEffect,
@@ -13,6 +15,9 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  type ScrollViewProps,
   type StyleProp,
   StyleSheet,
   View,
@@ -28,17 +33,17 @@ import { TypingIndicator } from './TypingIndicator';
 
 type Props = { chatinfo: ChatMessage[]; isTyping: boolean; containerStyle?: StyleProp<ViewStyle> };
 
-// The newest message is the one a streamed answer grows, a piece at a time. It is drawn in the
-// list's footer instead of as a list item, so that a piece leaves the list's own props as they
-// were: the list then draws nothing again, where a changed item would have it redraw the wrapper
-// of every item it holds (hundreds in a long conversation) and measure them. The footer stands
-// where the last item would.
+// The newest message is the one a streamed answer grows, a piece at a time. It is drawn after the
+// list's rows, in its scroll area, instead of as a list item, so that a piece leaves the list's
+// own props as they were: the list then draws nothing again, where a changed item would have it
+// redraw the wrapper of every item it holds (hundreds in a long conversation) and measure them.
+// It stands where the last item would.
 //
 // The list runs oldest first, top to bottom, and keeps itself scrolled to the bottom while the
 // reader is there. An upside-down list would draw the same picture, but the keyboard and screen
 // readers would then meet every answer before its question, the newest first.
 //
-// The header reads the newest message from a small store of its own rather than from a context
+// The newest message is read from a small store of its own rather than from a context
 // value: a changed context value makes React search the whole list below it for readers, on
 // every piece.
 type Newest = { message: ChatMessage | undefined; count: number; isTyping: boolean };
@@ -64,7 +69,7 @@ function newestStore(initial: Newest): NewestStore {
 
 const NewestContext = createContext<NewestStore>(newestStore({ message: undefined, count: 0, isTyping: false }));
 
-// The footer: the newest message with the typing dots under it.
+// The newest message with the typing dots under it.
 function NewestMessage() {
   const store = useContext(NewestContext);
   const { message, count, isTyping } = useSyncExternalStore(store.subscribe, store.get);
@@ -92,36 +97,100 @@ function useOlderMessages(chatinfo: ChatMessage[]): ChatMessage[] {
   return older;
 }
 
+// Keyed from the oldest message, which a new message leaves where it was: each row keeps its
+// message, its drawn text and its measured height. (Keys counted from the newest, as the rows'
+// numbers are, would hand every row the next message's text whenever one is added.)
+const keyOf = (_message: ChatMessage, index: number) => String(index);
+
 /** How near the end still counts as reading the newest message (a finger rarely lands exactly). */
 const AT_END = 48;
 
+/** The same, where the position is read at the moment itself: rounding only. */
+const AT_VERY_END = 4;
+
+type ScrollProps = ScrollViewProps & { ref?: Ref<ScrollView>; children?: ReactNode };
+
 /**
- * Keeps the list at its end while the reader is there, as the newest answer grows; a reader who
+ * The list's scroll area, with the newest message after the list's own rows. It keeps the
+ * conversation at its end while the reader is there, as the newest answer grows; a reader who
  * scrolled up to older messages is left where they are.
+ *
+ * In a browser every view that reports its layout is measured again, when it changes size, by
+ * reading the offsets of each of its ancestors: a few hundred layout reads, which cost a slow
+ * phone tens of milliseconds for every streamed frame. So there the newest message reports
+ * nothing, the list is not told of its content's size, and the end is followed by observing the
+ * content's size directly: in the same frame, from where the reader really is at that moment (a
+ * scroll report can be a tenth of a second old, and would pull back a reader who had just
+ * scrolled up).
  */
-function useStickToEnd() {
-  const list = useRef<FlatList<ChatMessage>>(null);
+function ChatScroll({ ref, children, onContentSizeChange, onScroll, ...props }: ScrollProps) {
+  const own = useRef<ScrollView | null>(null);
   const atEnd = useRef(true);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END;
-  }, []);
-  const onContentSizeChange = useCallback(() => {
-    if (atEnd.current) list.current?.scrollToEnd({ animated: false });
-  }, []);
-  return { list, onScroll, onContentSizeChange };
+  const setRef = useCallback(
+    (node: ScrollView | null) => {
+      own.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  const web = Platform.OS === 'web';
+
+  useLayoutEffect(() => {
+    const node = web ? (own.current?.getScrollableNode() as HTMLElement | undefined) : undefined;
+    const content = node?.firstElementChild;
+    if (!node || !content || typeof ResizeObserver === 'undefined') return;
+    // The conversation opens at its end.
+    let height = node.scrollHeight;
+    node.scrollTop = height;
+    const observer = new ResizeObserver(() => {
+      // Read where the reader is now, so only one still at the very end is followed: a wheel
+      // turned up starts a smooth scroll of a few pixels a frame, which already means leaving.
+      const following = node.scrollTop + node.clientHeight >= height - AT_VERY_END;
+      height = node.scrollHeight;
+      if (following) node.scrollTop = height;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [web]);
+
+  const onNativeScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END;
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
+  const onNativeContentSize = useCallback(
+    (width: number, height: number) => {
+      onContentSizeChange?.(width, height);
+      if (atEnd.current) own.current?.scrollToEnd({ animated: false });
+    },
+    [onContentSizeChange],
+  );
+  return (
+    <ScrollView
+      {...props}
+      ref={setRef}
+      onScroll={web ? onScroll : onNativeScroll}
+      onContentSizeChange={web ? undefined : onNativeContentSize}
+    >
+      {children}
+      <NewestMessage />
+    </ScrollView>
+  );
 }
+
+const renderChatScroll = (props: ScrollViewProps) => <ChatScroll {...props} />;
 
 /** The conversation in a bordered box: the oldest message at the top, the newest at the bottom. */
 export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
   const count = chatinfo.length;
   const older = useOlderMessages(chatinfo);
-  const { list, onScroll, onContentSizeChange } = useStickToEnd();
-  // The items' numbers count from the newest (0), as the rest of the chat does.
-  const keyOf = useCallback((_message: ChatMessage, index: number) => String(count - 1 - index), [count]);
   const newest = useMemo<Newest>(() => ({ message: chatinfo[0], count, isTyping }), [chatinfo, count, isTyping]);
   const [store] = useState(() => newestStore(newest));
-  // Before the screen is painted, so the header never shows an older piece than the list.
+  // Before the screen is painted, so the newest message never shows an older piece than the list.
   useLayoutEffect(() => store.set(newest), [store, newest]);
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item, index }) => <MessageItem message={item} index={count - 1 - index} count={count} />,
@@ -131,17 +200,14 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
     <View style={[styles.box, containerStyle]} testID="chat-viewer">
       <NewestContext.Provider value={store}>
         <FlatList
-          ref={list}
           data={older}
           renderItem={renderItem}
           keyExtractor={keyOf}
-          onScroll={onScroll}
           scrollEventThrottle={100}
-          onContentSizeChange={onContentSizeChange}
+          renderScrollComponent={renderChatScroll}
           showsVerticalScrollIndicator={false}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
-          ListFooterComponent={NewestMessage}
           style={styles.list}
           contentContainerStyle={styles.content}
           testID="chat-list"

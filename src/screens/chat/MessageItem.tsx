@@ -14,17 +14,23 @@ import { chatLabels } from './chatTexts';
 
 type Props = { message: ChatMessage; index: number; count: number };
 
+// The text of a bubble, drawn again only when the text changes. A new message renumbers every
+// row (they count from the newest), and that must not format and lay out every text again.
+const MessageText = memo(function MessageText({ text }: { text: string }) {
+  // A streamed answer grows at its end: only its last line is formatted again per piece.
+  const lines = useStreamedLines(text);
+  return <FormattedText lines={lines} style={styles.text} />;
+});
+
 /**
  * One message of the conversation in its bubble. Drawn again only when its record, its
  * position or the length of the conversation changes, so a streamed piece redraws only the
  * newest answer.
  */
 export const MessageItem = memo(function MessageItem({ message, index, count }: Props) {
-  // A streamed answer grows at its end: only its last line is formatted again per piece.
-  const lines = useStreamedLines(message.message);
   const oldest = index === count - 1;
   const speaker = message.sender ? chatLabels.you : chatLabels.assistant;
-  const text = <FormattedText lines={lines} style={styles.text} />;
+  const text = <MessageText text={message.message} />;
   const copy = () => void copyText(message.message);
   // Phones' screen readers read a bubble as one element, its speaker first.
   const spoken = Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: `${speaker} ${message.message}` };
@@ -79,7 +85,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...Platform.select({ web: { clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as object }),
   },
-  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'flex-start' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+    // A browser lays out and paints a message only while it is near the part shown: a long
+    // conversation otherwise cost layout and paint for every message held, in every frame of a
+    // streamed answer. One not yet seen counts as a short message until it is.
+    ...Platform.select({ web: { contentVisibility: 'auto', containIntrinsicHeight: 'auto 90px' } as object }),
+  },
   userRow: { justifyContent: 'flex-end' },
   oldest: { marginTop: 10 },
   bubble: {

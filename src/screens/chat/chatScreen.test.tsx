@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import * as markup from '@/common/markup/FormatBoldAndHeading';
 import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
 import { speech } from '@/platform/speech';
@@ -358,6 +359,20 @@ describe('messages', () => {
     await settle();
     expect(putOnClipboard).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('chat-copy-1')).toBeNull();
+  });
+
+  it('a new message formats its own text alone: the older messages keep what they drew', async () => {
+    await openChat([ai('older answer'), user('older question'), ai('oldest answer')]);
+    const format = jest.spyOn(markup, 'formatLine');
+    await type('newest question');
+    await press('chat-send');
+    expect(bubbleTexts()).toEqual(['newest question', 'older answer', 'older question', 'oldest answer']);
+    // The answer that was newest is drawn anew in the list; the rows before it are left alone.
+    // (An empty line is where a text is formatted from.)
+    expect(new Set(format.mock.calls.map(([line]) => line).filter(Boolean))).toEqual(
+      new Set(['newest question', 'older answer']),
+    );
+    format.mockRestore();
   });
 
   it('only the oldest message gets the extra top margin', async () => {
