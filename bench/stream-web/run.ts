@@ -179,6 +179,9 @@ async function chat(browser: BenchBrowser, source: StreamSource, slowdown: numbe
   await page.click('get-started');
   await page.click('tab-ai');
   await page.waitFor('chat-message-0');
+  // The list has drawn its rows around the end, as it has long before a reader has typed a
+  // question: what follows measures the answer streaming in, not the screen still opening.
+  await settled(page);
   await page.fill('chat-input', 'Explain the particles 은/는 and 이/가 in depth.');
   await page.slowDown(slowdown);
   const rows = await measureStream(page, source, name, () => page.click('chat-send'));
