@@ -343,7 +343,7 @@ test.describe('the AI chat', () => {
     await shot(page, 'chat-long-oldest');
   });
 
-  test('a reader who scrolls up while an answer streams stays there; the end is followed otherwise', async ({
+  test('a reader who scrolls up while an answer streams stays there; End and a sent message bring back the end', async ({
     page,
   }) => {
     await openLongChat(page);
@@ -363,6 +363,17 @@ test.describe('the AI chat', () => {
     // More of the answer came in after the reader had left, and none of it moved them.
     expect(((await bubble(page, 0).textContent()) ?? '').length).toBeGreaterThan(heldWhenLeft);
     expect(Math.abs((await scrollOf(page)).top - left.top)).toBeLessThan(5);
+    // End reaches the end of what came in meanwhile.
+    await visible(page, 'chat-list').focus();
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await scrollOf(page)).fromEnd).toBeLessThan(5);
+    // Sending from further up brings the conversation back to its end, the new message in view.
+    await page.keyboard.press('Home');
+    await expect.poll(async () => (await scrollOf(page)).top).toBeLessThan(5);
+    await send(page, 'Tell me more');
+    await expect(bubble(page, 0)).toBeInViewport();
+    await answered(page);
+    expect((await scrollOf(page)).fromEnd).toBeLessThan(5);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Fragment, memo, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
 import { headingLevel } from '@/common/ui/Headings';
@@ -75,7 +75,7 @@ const sameParagraph = (a: ParagraphProps, b: ParagraphProps) =>
   a.lines.every((line, index) => sameLine({ line }, { line: b.lines[index]! }));
 
 const Paragraph = memo(function Paragraph({ lines, from, style }: ParagraphProps) {
-  return <Text style={[style, styles.paragraph]}>{lineNodes(lines, from)}</Text>;
+  return <Text style={style}>{lineNodes(lines, from)}</Text>;
 }, sameParagraph);
 
 // The style properties that belong to the text; the others place the whole (margins, size...).
@@ -137,13 +137,6 @@ export function FormattedText({ lines, style }: Props) {
 
 const styles = StyleSheet.create({
   bold: { fontFamily: Fonts.bold },
-  // A browser lays out and paints a paragraph of a long text only while it is near the part
-  // shown: a long streamed answer otherwise cost the paint of every paragraph in every frame.
-  // One not yet seen counts as about one of its height until it is; one seen keeps its height.
-  paragraph: Platform.select({
-    web: { contentVisibility: 'auto', containIntrinsicHeight: 'auto 160px' } as TextStyle,
-    default: {},
-  }),
 });
 
 const headingStyles: Record<HeadingKind, TextStyle> = StyleSheet.create({

@@ -113,7 +113,7 @@ type ScrollProps = ScrollViewProps & { ref?: Ref<ScrollView>; children?: ReactNo
 /**
  * The list's scroll area, with the newest message after the list's own rows. It keeps the
  * conversation at its end while the reader is there, as the newest answer grows; a reader who
- * scrolled up to older messages is left where they are.
+ * scrolled up to older messages is left where they are, until they send a message.
  *
  * In a browser every view that reports its layout is measured again, when it changes size, by
  * reading the offsets of each of its ancestors: a few hundred layout reads, which cost a slow
@@ -126,6 +126,17 @@ type ScrollProps = ScrollViewProps & { ref?: Ref<ScrollView>; children?: ReactNo
 function ChatScroll({ ref, children, onContentSizeChange, onScroll, ...props }: ScrollProps) {
   const own = useRef<ScrollView | null>(null);
   const atEnd = useRef(true);
+  // A message the reader sends brings the conversation back to its end, wherever they were.
+  const sent = useRef(false);
+  const newest = useContext(NewestContext);
+  useLayoutEffect(() => {
+    let last = newest.get().message;
+    return newest.subscribe(() => {
+      const { message } = newest.get();
+      if (message !== last && message?.sender) sent.current = true;
+      last = message;
+    });
+  }, [newest]);
   const setRef = useCallback(
     (node: ScrollView | null) => {
       own.current = node;
@@ -146,7 +157,8 @@ function ChatScroll({ ref, children, onContentSizeChange, onScroll, ...props }: 
     const observer = new ResizeObserver(() => {
       // Read where the reader is now, so only one still at the very end is followed: a wheel
       // turned up starts a smooth scroll of a few pixels a frame, which already means leaving.
-      const following = node.scrollTop + node.clientHeight >= height - AT_VERY_END;
+      const following = sent.current || node.scrollTop + node.clientHeight >= height - AT_VERY_END;
+      sent.current = false;
       height = node.scrollHeight;
       if (following) node.scrollTop = height;
     });
@@ -165,7 +177,8 @@ function ChatScroll({ ref, children, onContentSizeChange, onScroll, ...props }: 
   const onNativeContentSize = useCallback(
     (width: number, height: number) => {
       onContentSizeChange?.(width, height);
-      if (atEnd.current) own.current?.scrollToEnd({ animated: false });
+      if (atEnd.current || sent.current) own.current?.scrollToEnd({ animated: false });
+      sent.current = false;
     },
     [onContentSizeChange],
   );

@@ -29,6 +29,7 @@ const MessageText = memo(function MessageText({ text }: { text: string }) {
  */
 export const MessageItem = memo(function MessageItem({ message, index, count }: Props) {
   const oldest = index === count - 1;
+  const older = index > 0;
   const speaker = message.sender ? chatLabels.you : chatLabels.assistant;
   const text = <MessageText text={message.message} />;
   const copy = () => void copyText(message.message);
@@ -37,7 +38,10 @@ export const MessageItem = memo(function MessageItem({ message, index, count }: 
 
   if (message.sender) {
     return (
-      <View style={[styles.row, styles.userRow, oldest && styles.oldest]} testID={`chat-message-${index}`}>
+      <View
+        style={[styles.row, styles.userRow, older && styles.older, oldest && styles.oldest]}
+        testID={`chat-message-${index}`}
+      >
         <Speaker text={speaker} />
         <View style={[styles.bubble, styles.userBubble]} {...spoken} testID={`chat-bubble-${index}`}>
           {text}
@@ -46,7 +50,7 @@ export const MessageItem = memo(function MessageItem({ message, index, count }: 
     );
   }
   return (
-    <View style={[styles.row, oldest && styles.oldest]} testID={`chat-message-${index}`}>
+    <View style={[styles.row, older && styles.older, oldest && styles.oldest]} testID={`chat-message-${index}`}>
       <Speaker text={speaker} />
       {/* Long press copies; the copy button beside it is the control the keyboard reaches. */}
       <Pressable
@@ -89,11 +93,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     justifyContent: 'flex-start',
-    // A browser lays out and paints a message only while it is near the part shown: a long
-    // conversation otherwise cost layout and paint for every message held, in every frame of a
-    // streamed answer. One not yet seen counts as a short message until it is.
-    ...Platform.select({ web: { contentVisibility: 'auto', containIntrinsicHeight: 'auto 90px' } as object }),
   },
+  // A browser lays out and paints an older message only while it is near the part shown: a long
+  // conversation otherwise cost layout and paint for every message held, in every frame of a
+  // streamed answer. One not yet seen counts as a short message until it is. Never the newest:
+  // out of view it would keep the size it had, and an answer still growing there would find
+  // its end further down once the reader came back to it.
+  older: Platform.select({
+    web: { contentVisibility: 'auto', containIntrinsicHeight: 'auto 90px' } as object,
+    default: {},
+  }),
   userRow: { justifyContent: 'flex-end' },
   oldest: { marginTop: 10 },
   bubble: {
