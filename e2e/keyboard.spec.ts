@@ -39,6 +39,9 @@ async function openLearn(page: Page) {
   await visible(page, 'get-started').focus();
   await page.keyboard.press('Enter');
   await expect(visible(page, 'screen-topics')).toBeVisible();
+  // The cards come with the catalogue, a moment after the screen: on a busy machine Tab would
+  // otherwise pass over a grid that is still empty.
+  await expect(visible(page, 'topic-card-7800')).toBeVisible();
 }
 
 async function openAnswer(page: Page) {
