@@ -350,7 +350,8 @@ test.describe('the AI chat', () => {
     await send(page, 'What is the difference between 은/는 and 이/가?');
     // While the reader stays at the end, the growing answer stays in view.
     await expect.poll(async () => (await bubble(page, 0).innerText()).length).toBeGreaterThan(40);
-    expect((await scrollOf(page)).fromEnd).toBeLessThan(5);
+    // Polled: a piece drawn between two reads moves the end for a frame.
+    await expect.poll(async () => (await scrollOf(page)).fromEnd).toBeLessThan(5);
     const list = await visible(page, 'chat-list').boundingBox();
     if (!list) throw new Error('the list is not laid out');
     await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
@@ -373,7 +374,7 @@ test.describe('the AI chat', () => {
     await send(page, 'Tell me more');
     await expect(bubble(page, 0)).toBeInViewport();
     await answered(page);
-    expect((await scrollOf(page)).fromEnd).toBeLessThan(5);
+    await expect.poll(async () => (await scrollOf(page)).fromEnd).toBeLessThan(5);
   });
 });
 
