@@ -20,8 +20,8 @@ export function koreanSpans(text: string): ReactNode {
 }
 
 // Drawn again only when its words change: a text that grows as it streams keeps its earlier runs,
-// and react-native-web works out the writing direction of a Text with a language on every draw,
-// which a slow phone feels in every frame.
+// and each run is a react-native-web Text of its own (with its language and writing direction),
+// whose drawing a slow phone feels when it comes in every frame.
 const KoreanRun = memo(function KoreanRun({ text }: { text: string }) {
   return <Text {...webLang}>{text}</Text>;
 });
