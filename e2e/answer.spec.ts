@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
+import { placedBoxes } from './layers';
 import { shot } from './shots';
 
 // The Answer screen against the local AI service on 127.0.0.1:8787 (its offline tutor, whose
@@ -296,6 +297,9 @@ test.describe('a long answer', () => {
     expect(await paragraphs.count()).toBeGreaterThan(2);
     const fits = await visible(page, 'answer-body').evaluate((area) => area.scrollHeight <= area.clientHeight);
     expect(fits).toBe(true);
+    // No paragraph, line, bold span or Korean word is a placed box: the browser would give each
+    // a paint layer of its own, painted and composited one by one in every frame of the stream.
+    expect(await column.evaluate(placedBoxes)).toEqual([]);
     // Nothing moving over the answer while it is pictured: the overlay has gone.
     await expect(page.getByTestId('loader-overlay')).toBeHidden();
     const inParagraphs = await column.screenshot({ animations: 'disabled' });

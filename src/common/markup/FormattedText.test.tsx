@@ -16,7 +16,7 @@ describe('FormattedText', () => {
     expect(flat('Three')).toEqual({ fontFamily: 'Bold', fontSize: 19 });
     expect(flat('\nFour:\n')).toEqual({ fontFamily: 'Bold', fontSize: 18 });
     expect(flat('Note:')).toEqual({ fontFamily: 'Bold' });
-    expect(screen.getByText(' plain').props.style).toBeUndefined();
+    expect(flat(' plain')).toEqual({});
     // Every heading mark makes a heading of the text, one level under the title of the screen.
     expect(screen.getAllByRole('heading').map((node) => node.props['aria-level'])).toEqual([2, 2, 2, 2]);
     // No colour of its own anywhere: the lines take the colour of where they are shown.

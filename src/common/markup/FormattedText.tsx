@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 
 import { Fonts } from '@/common/ui/fonts';
 import { headingLevel } from '@/common/ui/Headings';
+import { inFlow } from '@/common/ui/inFlow';
 import { koreanSpans } from '@/common/ui/KoreanText';
 
 import type { FormattedLine, HeadingKind } from './FormatBoldAndHeading';
@@ -30,14 +31,14 @@ function sameLine(a: LineProps, b: LineProps): boolean {
 // One span of a body line, drawn again only when its own text changes: while a line streams in,
 // only its last span grows.
 const BodySpan = memo(function BodySpan({ text, bold }: { text: string; bold: boolean }) {
-  return <Text style={bold ? styles.bold : undefined}>{koreanSpans(text)}</Text>;
+  return <Text style={bold ? boldInFlow : inFlow}>{koreanSpans(text)}</Text>;
 });
 
 // Nested Text only: colour and base size come from wherever the lines are shown.
 export const FormattedLineView = memo(function FormattedLineView({ line }: LineProps) {
   if (line.kind === 'body') {
     return (
-      <Text>
+      <Text style={inFlow}>
         {line.pieces.map((piece) => (
           <BodySpan key={piece.start} text={piece.text} bold={piece.bold} />
         ))}
@@ -47,7 +48,7 @@ export const FormattedLineView = memo(function FormattedLineView({ line }: LineP
   const text = line.kind === 'h4' ? `\n${line.text}\n` : line.text;
   // A section of the text, whatever its mark: one level under the title of where it is shown.
   return (
-    <Text style={headingStyles[line.kind]} role="heading" {...headingLevel(2)}>
+    <Text style={[headingStyles[line.kind], inFlow]} role="heading" {...headingLevel(2)}>
       {koreanSpans(text)}
     </Text>
   );
@@ -120,9 +121,9 @@ function splitStyle(style: StyleProp<TextStyle>): { text: TextStyle; box: ViewSt
 export function FormattedText({ lines, style }: Props) {
   const starts = blockStarts(lines);
   const parts = useMemo(() => splitStyle(style), [style]);
-  if (starts.length === 1) return <Text style={style}>{lineNodes(lines, 0)}</Text>;
+  if (starts.length === 1) return <Text style={[inFlow, style]}>{lineNodes(lines, 0)}</Text>;
   return (
-    <View style={parts.box}>
+    <View style={[inFlow, parts.box]}>
       {starts.map((start, index) => (
         <Paragraph
           key={start}
@@ -138,6 +139,8 @@ export function FormattedText({ lines, style }: Props) {
 const styles = StyleSheet.create({
   bold: { fontFamily: Fonts.bold },
 });
+
+const boldInFlow = [styles.bold, inFlow];
 
 const headingStyles: Record<HeadingKind, TextStyle> = StyleSheet.create({
   h4: { fontFamily: Fonts.bold, fontSize: 18 },

@@ -1,6 +1,7 @@
 import { memo, type ReactNode, type Ref } from 'react';
 import { Platform, Text, type TextProps } from 'react-native';
 
+import { inFlow } from './inFlow';
 import { hasHangul, isKoreanOnly, koreanRuns } from './korean';
 
 /** Language code for screen readers and the browser. */
@@ -23,7 +24,11 @@ export function koreanSpans(text: string): ReactNode {
 // and each run is a react-native-web Text of its own (with its language and writing direction),
 // whose drawing a slow phone feels when it comes in every frame.
 const KoreanRun = memo(function KoreanRun({ text }: { text: string }) {
-  return <Text {...webLang}>{text}</Text>;
+  return (
+    <Text {...webLang} style={inFlow}>
+      {text}
+    </Text>
+  );
 });
 
 /** Props for a Text that holds this text: Korean line breaking on iOS and, for Korean alone, the

@@ -7,6 +7,7 @@ import { useStreamedLines } from '@/common/markup/streamedLines';
 import type { ChatMessage } from '@/common/types/user';
 import { CopyGlyph } from '@/common/ui/CopyGlyph';
 import { Fonts } from '@/common/ui/fonts';
+import { inFlow } from '@/common/ui/inFlow';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
@@ -39,23 +40,23 @@ export const MessageItem = memo(function MessageItem({ message, index, count }: 
   if (message.sender) {
     return (
       <View
-        style={[styles.row, styles.userRow, older && styles.older, oldest && styles.oldest]}
+        style={[inFlow, styles.row, styles.userRow, older && styles.older, oldest && styles.oldest]}
         testID={`chat-message-${index}`}
       >
         <Speaker text={speaker} />
-        <View style={[styles.bubble, styles.userBubble]} {...spoken} testID={`chat-bubble-${index}`}>
+        <View style={[inFlow, styles.bubble, styles.userBubble]} {...spoken} testID={`chat-bubble-${index}`}>
           {text}
         </View>
       </View>
     );
   }
   return (
-    <View style={[styles.row, older && styles.older, oldest && styles.oldest]} testID={`chat-message-${index}`}>
+    <View style={[inFlow, styles.row, older && styles.older, oldest && styles.oldest]} testID={`chat-message-${index}`}>
       <Speaker text={speaker} />
       {/* Long press copies; the copy button beside it is the control the keyboard reaches. */}
       <Pressable
         onLongPress={copy}
-        style={[styles.bubble, styles.answerBubble]}
+        style={[inFlow, styles.bubble, styles.answerBubble]}
         focusable={false}
         {...spoken}
         testID={`chat-bubble-${index}`}
@@ -64,7 +65,7 @@ export const MessageItem = memo(function MessageItem({ message, index, count }: 
       </Pressable>
       <Pressable
         onPress={copy}
-        style={styles.copy}
+        style={[inFlow, styles.copy]}
         accessibilityRole="button"
         accessibilityLabel={chatLabels.copyAnswer}
         testID={`chat-copy-${index}`}

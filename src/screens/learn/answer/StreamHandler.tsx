@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, Text, type TextStyle } from 'react-na
 import type { FormattedLine } from '@/common/markup/FormatBoldAndHeading';
 import { FormattedLineView } from '@/common/markup/FormattedText';
 import { Fonts } from '@/common/ui/fonts';
+import { inFlow } from '@/common/ui/inFlow';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 
@@ -47,7 +48,7 @@ function blockElement(block: LineBlock): ReactElement {
   let element = blockElements.get(block);
   if (!element) {
     element = (
-      <Text key={block.start} style={styles.text} selectable>
+      <Text key={block.start} style={blockStyle} selectable>
         {block.lines.map((line, offset) => lineElement(line, block.start + offset, offset))}
       </Text>
     );
@@ -99,3 +100,5 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { contentVisibility: 'auto', containIntrinsicHeight: 'auto 160px' } as TextStyle }),
   },
 });
+
+const blockStyle = [inFlow, styles.text];
