@@ -26,13 +26,7 @@ export function useSession<T extends Session<unknown>, V = StateOf<T>>(
   select?: (state: StateOf<T>) => V,
 ): { session: T; state: V } {
   const [session] = useState(factory);
-  const state = useSyncExternalStoreWithSelector(
-    session.subscribe,
-    session.getSnapshot as () => StateOf<T>,
-    undefined,
-    (select ?? whole) as (state: StateOf<T>) => V,
-    select ? shallowEqual : undefined,
-  );
+  const state = useSessionState(session, select);
 
   useEffect(() => {
     session.start();
@@ -40,4 +34,21 @@ export function useSession<T extends Session<unknown>, V = StateOf<T>>(
   }, [session]);
 
   return { session, state };
+}
+
+/**
+ * The state to draw of a session made elsewhere (by the screen, with useSession), for a part of
+ * the screen that follows it by itself; with `select`, as useSession's.
+ */
+export function useSessionState<T extends Session<unknown>, V = StateOf<T>>(
+  session: T,
+  select?: (state: StateOf<T>) => V,
+): V {
+  return useSyncExternalStoreWithSelector(
+    session.subscribe,
+    session.getSnapshot as () => StateOf<T>,
+    undefined,
+    (select ?? whole) as (state: StateOf<T>) => V,
+    select ? shallowEqual : undefined,
+  );
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { Keyboard, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useIsLandscape } from '@/common/helpers/ui';
 import { Texts } from '@/common/Texts';
@@ -17,11 +17,11 @@ import { announce } from '@/platform/announce';
 
 import { AIAssistantGuide } from './AIAssistantGuide';
 import { ChatInput } from './ChatInput';
-import { SUGGESTIONS } from './chatSession';
+import { type ChatSession, SUGGESTIONS } from './chatSession';
 import { chatLabels } from './chatTexts';
 import { ChatViewer } from './ChatViewer';
 import { SuggestionText } from './SuggestionText';
-import { useChatSession } from './useChatSession';
+import { useChatSession, useConversation } from './useChatSession';
 
 export function ChatScreen() {
   const navigation = useNavigation();
@@ -29,11 +29,12 @@ export function ChatScreen() {
   // Decided by the app's column, as on every screen: in a desktop browser the monitor around
   // the window would turn the chat into a short box with empty page below.
   const landscape = useIsLandscape();
-  const empty = state.chatinfo.length === 0;
-  useAnswerDone(state.loader, !!state.chatinfo[0] && !state.chatinfo[0].sender);
+  const { empty } = state;
+  useAnswerDone(state.loader, state.answerShown);
 
-  // A streamed piece changes the conversation only: the parts around it are kept as the same
-  // elements, so that React leaves them alone on every piece.
+  // A streamed piece changes the conversation only, which the viewer follows by itself: the
+  // screen around it is not drawn again for a piece. What is drawn again for anything else (a
+  // letter typed, the guide) is kept as the same elements where it did not change.
   const header = useMemo(() => <Header onBack={() => navigation.goBack()} menu isDivider />, [navigation]);
   const titleRow = useMemo(
     () => (
@@ -97,15 +98,23 @@ export function ChatScreen() {
     >
       {header}
       {titleRow}
-      <ChatViewer
-        chatinfo={state.chatinfo}
-        isTyping={state.isTyping}
-        containerStyle={landscape ? styles.listLandscape : styles.list}
-      />
+      <LiveChatViewer session={session} containerStyle={landscape ? styles.listLandscape : styles.list} />
       {inputArea}
     </Screen>
   );
 }
+
+/** The conversation as the session draws it now; a letter typed in the input leaves it alone. */
+const LiveChatViewer = memo(function LiveChatViewer({
+  session,
+  containerStyle,
+}: {
+  session: ChatSession;
+  containerStyle: StyleProp<ViewStyle>;
+}) {
+  const { chatinfo, isTyping } = useConversation(session);
+  return <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={containerStyle} />;
+});
 
 /** Tells a screen reader when an answer has streamed in: the bubble grows silently. */
 function useAnswerDone(streaming: boolean, answerShown: boolean) {

@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import * as uiHelpers from '@/common/helpers/ui';
 import * as markup from '@/common/markup/FormatBoldAndHeading';
 import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
@@ -113,6 +114,26 @@ describe('a conversation', () => {
       expect(store.getState().chats.chat[0]).toEqual(ai('Hello, world!'));
     } finally {
       frames.restore();
+    }
+  });
+
+  it('a streamed piece draws the conversation alone, not the screen around it', async () => {
+    await openChat();
+    await type('Hi');
+    await press('chat-send');
+    await deliver(() => streams.last.pieces('Hello'));
+    // The screen asks for its orientation on every draw of its own.
+    const screenDraws = jest.spyOn(uiHelpers, 'useIsLandscape');
+    try {
+      for (const piece of [',', ' world']) await deliver(() => streams.last.pieces(piece));
+      expect(bubbleTexts()).toEqual(['Hello, world', 'Hi']);
+      expect(screenDraws).not.toHaveBeenCalled();
+      // The end gives the send button back, which the screen around draws.
+      await deliver(() => streams.last.finish({ response: '' }));
+      expect(screenDraws).toHaveBeenCalled();
+      expect(phase()).toMatchObject({ send: true, spinner: false });
+    } finally {
+      screenDraws.mockRestore();
     }
   });
 
