@@ -324,8 +324,8 @@ test.describe('the AI chat', () => {
     await expect(bubble(page, 0)).toContainText('Answer 15');
     await expect(bubble(page, 0)).toBeInViewport();
     await expect(bubble(page, 1)).toHaveText('Question 15: how is -(으)면 used?');
-    // Everything in an answer's bubble (its paragraphs, lines, bold spans and Korean words) stays in the
-    // normal flow: each placed box would be a paint layer of its own in every streamed frame.
+    // Everything in an answer's bubble (its paragraphs, lines, bold spans and Korean words) stays
+    // in the normal flow: each placed box would be a paint layer of its own in every streamed frame.
     expect(await bubble(page, 0).evaluate(placedBoxes)).toEqual([]);
     await shot(page, 'chat-long-portrait');
     await page.setViewportSize(LANDSCAPE);
