@@ -24,7 +24,13 @@ async function openChat(page: Page) {
   await expect(visible(page, 'screen-chat-screen')).toBeVisible();
 }
 
-const bubble = (page: Page, index: number) => visible(page, `chat-bubble-${index}`);
+/**
+ * A message's bubble or copy button, counted back from the newest (0). The rows are numbered from
+ * the oldest message, and the newest is drawn last.
+ */
+const fromNewest = (page: Page, part: 'bubble' | 'copy', back = 0) =>
+  page.locator(`xpath=(//*[starts-with(@data-testid, "chat-${part}-")])[last() - ${back}]`).filter({ visible: true });
+const bubble = (page: Page, back: number) => fromNewest(page, 'bubble', back);
 
 /** The answer has ended: the send button is back. */
 async function answered(page: Page) {
@@ -139,7 +145,7 @@ test.describe('the AI chat', () => {
 
     // The copy icon puts the raw answer, marks and all, on the clipboard.
     await page.evaluate(() => navigator.clipboard.writeText('(nothing copied)'));
-    await visible(page, 'chat-copy-0').click();
+    await fromNewest(page, 'copy').click();
     await expect(page.getByText('Text copied to the clipboard!').first()).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(stored[0]!.message);
 
@@ -224,7 +230,8 @@ test.describe('the AI chat', () => {
           Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
           document.dispatchEvent(new Event('visibilitychange'));
         };
-        const shown = (document.querySelector('[data-testid="chat-bubble-0"]') as HTMLElement).innerText;
+        const bubbles = document.querySelectorAll<HTMLElement>('[data-testid^="chat-bubble-"]');
+        const shown = bubbles[bubbles.length - 1]!.innerText;
         hide(true);
         // The write goes out within a few turns of the event loop, long before the next 250 ms are over.
         for (let turn = 0; turn < 5; turn++) await Promise.resolve();
@@ -247,7 +254,7 @@ test.describe('the AI chat', () => {
     await openChat(page);
     await send(page, 'Hello');
     await answered(page);
-    await visible(page, 'chat-copy-0').click();
+    await fromNewest(page, 'copy').click();
     await expect(page.getByText('The text could not be copied to the clipboard.')).toBeVisible();
     await expect(page.getByText('Text copied to the clipboard!')).toHaveCount(0);
     await page.waitForTimeout(800);

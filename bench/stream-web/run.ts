@@ -178,7 +178,9 @@ async function chat(browser: BenchBrowser, source: StreamSource, slowdown: numbe
   await page.goto(`http://127.0.0.1:${webPort}/`);
   await page.click('get-started');
   await page.click('tab-ai');
-  await page.waitFor('chat-message-0');
+  // The newest message (rows count from the oldest): waiting scrolls it into view, so the
+  // conversation stays at its end, as it opens.
+  await page.waitFor(`chat-message-${CHAT_MESSAGES - 1}`);
   // The list has drawn its rows around the end, as it has long before a reader has typed a
   // question: what follows measures the answer streaming in, not the screen still opening.
   await settled(page);

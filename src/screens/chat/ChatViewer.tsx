@@ -75,7 +75,7 @@ function NewestMessage() {
   const { message, count, isTyping } = useSyncExternalStore(store.subscribe, store.get);
   return (
     <>
-      {message ? <MessageItem message={message} index={0} count={count} /> : null}
+      {message ? <MessageItem message={message} index={count - 1} newest /> : null}
       {isTyping ? (
         <View style={styles.typing}>
           <TypingIndicator />
@@ -97,10 +97,16 @@ function useOlderMessages(chatinfo: ChatMessage[]): ChatMessage[] {
   return older;
 }
 
-// Keyed from the oldest message, which a new message leaves where it was: each row keeps its
-// message, its drawn text and its measured height. (Keys counted from the newest, as the rows'
-// numbers are, would hand every row the next message's text whenever one is added.)
+// Keyed and numbered from the oldest message, which a new message leaves where it was: each row
+// keeps its message, its number, its drawn text and its measured height, so a new message draws
+// no row but its own. (Numbers counted from the newest would change in every row whenever a
+// message is added, the user's and then the answer's: on a slow phone two pauses of a fifth of
+// a second, at the send and at the answer's first piece.)
 const keyOf = (_message: ChatMessage, index: number) => String(index);
+
+const renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => (
+  <MessageItem message={item} index={index} newest={false} />
+);
 
 /** How near the end still counts as reading the newest message (a finger rarely lands exactly). */
 const AT_END = 48;
@@ -205,10 +211,6 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
   const [store] = useState(() => newestStore(newest));
   // Before the screen is painted, so the newest message never shows an older piece than the list.
   useLayoutEffect(() => store.set(newest), [store, newest]);
-  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item, index }) => <MessageItem message={item} index={count - 1 - index} count={count} />,
-    [count],
-  );
   return (
     <View style={[styles.box, containerStyle]} testID="chat-viewer">
       <NewestContext.Provider value={store}>

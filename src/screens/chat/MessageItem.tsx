@@ -13,24 +13,22 @@ import { hs, vs } from '@/common/ui/scale';
 
 import { chatLabels } from './chatTexts';
 
-type Props = { message: ChatMessage; index: number; count: number };
+/** `index` counts from the oldest message (0); `newest` is the one a streamed answer grows. */
+type Props = { message: ChatMessage; index: number; newest: boolean };
 
-// The text of a bubble, drawn again only when the text changes. A new message renumbers every
-// row (they count from the newest), and that must not format and lay out every text again.
-const MessageText = memo(function MessageText({ text }: { text: string }) {
+function MessageText({ text }: { text: string }) {
   // A streamed answer grows at its end: only its last line is formatted again per piece.
   const lines = useStreamedLines(text);
   return <FormattedText lines={lines} style={styles.text} />;
-});
+}
 
 /**
- * One message of the conversation in its bubble. Drawn again only when its record, its
- * position or the length of the conversation changes, so a streamed piece redraws only the
- * newest answer.
+ * One message of the conversation in its bubble. Drawn again only when its record or its number
+ * changes, or when it stops being the newest, so a streamed piece redraws only the newest answer.
  */
-export const MessageItem = memo(function MessageItem({ message, index, count }: Props) {
-  const oldest = index === count - 1;
-  const older = index > 0;
+export const MessageItem = memo(function MessageItem({ message, index, newest }: Props) {
+  const oldest = index === 0;
+  const older = !newest;
   const speaker = message.sender ? chatLabels.you : chatLabels.assistant;
   const text = <MessageText text={message.message} />;
   const copy = () => void copyText(message.message);

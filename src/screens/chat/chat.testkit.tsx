@@ -44,11 +44,11 @@ export const deliver = (events: () => void) =>
 
 /** The texts of the bubbles, newest first. */
 export function bubbleTexts(): string[] {
-  // Numbered from the newest (0), whatever order the list draws them in.
+  // Numbered from the oldest (0), whatever order the list draws them in.
   const number = (bubble: { props: { testID?: string } }) => Number(bubble.props.testID?.slice('chat-bubble-'.length));
   return screen
     .queryAllByTestId(/^chat-bubble-\d+$/)
-    .sort((a, b) => number(a) - number(b))
+    .sort((a, b) => number(b) - number(a))
     .map((bubble) => textOf(bubble));
 }
 

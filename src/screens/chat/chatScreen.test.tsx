@@ -109,7 +109,7 @@ describe('a conversation', () => {
 
       await deliver(() => streams.last.finish({ response: '!' }));
       expect(bubbleTexts()).toEqual(['Hello, world!', 'Hi']);
-      await press('chat-copy-0');
+      await press('chat-copy-1');
       expect(putOnClipboard).toHaveBeenLastCalledWith('Hello, world!');
       expect(store.getState().chats.chat[0]).toEqual(ai('Hello, world!'));
     } finally {
@@ -370,24 +370,28 @@ describe('clearing', () => {
 describe('messages', () => {
   it('the copy icon and a long press copy an answer’s raw text; a user bubble copies nothing', async () => {
     await openChat([ai('### Title\n**bold** text'), user('Question')]);
-    await press('chat-copy-0');
+    await press('chat-copy-1');
     expect(putOnClipboard).toHaveBeenLastCalledWith('### Title\n**bold** text');
     expect(showToast).toHaveBeenLastCalledWith('success', 'Text copied to the clipboard!', 'center', 0);
-    fireEvent(screen.getByTestId('chat-bubble-0'), 'longPress');
-    await settle();
-    expect(putOnClipboard).toHaveBeenCalledTimes(2);
     fireEvent(screen.getByTestId('chat-bubble-1'), 'longPress');
     await settle();
     expect(putOnClipboard).toHaveBeenCalledTimes(2);
-    expect(screen.queryByTestId('chat-copy-1')).toBeNull();
+    fireEvent(screen.getByTestId('chat-bubble-0'), 'longPress');
+    await settle();
+    expect(putOnClipboard).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('chat-copy-0')).toBeNull();
   });
 
-  it('a new message formats its own text alone: the older messages keep what they drew', async () => {
+  it('a new message draws and formats its own row alone: the older rows keep what they drew', async () => {
     await openChat([ai('older answer'), user('older question'), ai('oldest answer')]);
+    // A row drawn again would hold new props, its number among them.
+    const rows = [0, 1].map((number) => screen.getByTestId(`chat-message-${number}`));
+    const drawn = rows.map((row) => row.props);
     const format = jest.spyOn(markup, 'formatLine');
     await type('newest question');
     await press('chat-send');
     expect(bubbleTexts()).toEqual(['newest question', 'older answer', 'older question', 'oldest answer']);
+    rows.forEach((row, number) => expect(row.props).toBe(drawn[number]));
     // The answer that was newest is drawn anew in the list; the rows before it are left alone.
     // (An empty line is where a text is formatted from.)
     expect(new Set(format.mock.calls.map(([line]) => line).filter(Boolean))).toEqual(
@@ -400,7 +404,7 @@ describe('messages', () => {
     await openChat([ai('b'), user('a')]);
     const marginTop = (index: number) =>
       [screen.getByTestId(`chat-message-${index}`).props.style].flat(3).find((style) => style?.marginTop)?.marginTop;
-    expect([marginTop(0), marginTop(1)]).toEqual([undefined, 10]);
+    expect([marginTop(0), marginTop(1)]).toEqual([10, undefined]);
   });
 });
 
