@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text } from 'react-native';
 
 import { micPermissionOptions, permissionCheck } from '@/common/helpers/permissions';
@@ -30,7 +30,7 @@ function releaseRecogniser() {
   speech.setHandlers(null);
 }
 
-export const VoiceInput = forwardRef<VoiceInputHandle, Props>(function VoiceInput({ onSpeak }, ref) {
+const VoiceDialog = forwardRef<VoiceInputHandle, Props>(function VoiceInput({ onSpeak }, ref) {
   const [shown, setShown] = useState(false);
   const [prompt, setPrompt] = useState<string>(Texts.speak);
   const onSpeakRef = useRef(onSpeak);
@@ -127,6 +127,10 @@ export const VoiceInput = forwardRef<VoiceInputHandle, Props>(function VoiceInpu
     </Dialog>
   );
 });
+
+// Kept as drawn while its props stay: the field beside it is drawn again for every letter typed,
+// and the dialog is not cheap to draw on a slow phone.
+export const VoiceInput = memo(VoiceDialog);
 
 const MIC_SIDE = 30 + 2 * hs(16);
 

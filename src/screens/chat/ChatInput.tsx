@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { Texts } from '@/common/Texts';
@@ -33,10 +33,14 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
     if (Platform.OS === 'web') input.current?.focus();
   };
 
-  const onSpeak = (text: string) => {
-    setValue(text);
-    if (text) onPress(text);
-  };
+  // The same function while the session is, so that the voice dialog is not drawn again per letter.
+  const onSpeak = useCallback(
+    (text: string) => {
+      setValue(text);
+      if (text) onPress(text);
+    },
+    [setValue, onPress],
+  );
 
   return (
     <View style={styles.row}>

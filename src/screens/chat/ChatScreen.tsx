@@ -66,20 +66,27 @@ export function ChatScreen() {
     ),
     [session, empty],
   );
+  // The chips do not change with the text typed or sent: they are drawn once.
+  const suggestions = useMemo(
+    () => (
+      <SuggestionText
+        data={SUGGESTIONS}
+        onPress={(item) => {
+          Keyboard.dismiss();
+          session.insertSuggestion(item);
+        }}
+      />
+    ),
+    [session],
+  );
   const inputArea = useMemo(
     () => (
       <View style={styles.inputArea}>
         <ChatInput value={state.value} setValue={session.setValue} loader={state.loader} onPress={session.sendMsg} />
-        <SuggestionText
-          data={SUGGESTIONS}
-          onPress={(item) => {
-            Keyboard.dismiss();
-            session.insertSuggestion(item);
-          }}
-        />
+        {suggestions}
       </View>
     ),
-    [session, state.value, state.loader],
+    [session, state.value, state.loader, suggestions],
   );
   const guide = useMemo(
     () => <AIAssistantGuide isVisible={state.guide} setVisibility={session.setGuide} />,

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as uiHelpers from '@/common/helpers/ui';
 import * as markup from '@/common/markup/FormatBoldAndHeading';
+import * as dialog from '@/common/ui/Dialog';
 import { showAlert } from '@/platform/alert';
 import { putOnClipboard } from '@/platform/clipboard';
 import { speech } from '@/platform/speech';
@@ -134,6 +135,22 @@ describe('a conversation', () => {
       expect(phase()).toMatchObject({ send: true, spinner: false });
     } finally {
       screenDraws.mockRestore();
+    }
+  });
+
+  it('a letter typed draws the field alone: the chips and the voice dialog keep what they drew', async () => {
+    const dialogDraws = jest.spyOn(dialog, 'Dialog');
+    try {
+      await openChat();
+      const chips = screen.getByTestId('chat-suggestions').props;
+      dialogDraws.mockClear();
+      await type('H');
+      await type('Hi');
+      expect(screen.getByTestId('chat-input').props.value).toBe('Hi');
+      expect(screen.getByTestId('chat-suggestions').props).toBe(chips);
+      expect(dialogDraws).not.toHaveBeenCalled();
+    } finally {
+      dialogDraws.mockRestore();
     }
   });
 
