@@ -100,8 +100,8 @@ function useOlderMessages(chatinfo: ChatMessage[]): ChatMessage[] {
 // Keyed and numbered from the oldest message, which a new message leaves where it was: each row
 // keeps its message, its number, its drawn text and its measured height, so a new message draws
 // no row but its own. (Numbers counted from the newest would change in every row whenever a
-// message is added, the user's and then the answer's: on a slow phone two pauses of a fifth of
-// a second, at the send and at the answer's first piece.)
+// message is added, the user's and then the answer's, and so draw every drawn row again twice for
+// each question, in the tasks of the send and of the answer's first piece.)
 const keyOf = (_message: ChatMessage, index: number) => String(index);
 
 const renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => (
