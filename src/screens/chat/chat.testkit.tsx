@@ -32,14 +32,22 @@ export async function openChat(chat: ChatMessage[] = []) {
   return view;
 }
 
+// A timer of 0 ms that the work under way sets runs before this one only if this one is set
+// after it. So the wait starts once the pending promises have run (they set those timers): set at
+// once, a 5 ms wait ran out first on a busy machine whenever they took more than 4 ms.
+const afterTimersSoFar = async () => {
+  await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
 /** Lets timers of 0 ms and pending promises run. */
-export const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+export const settle = () => act(afterTimersSoFar);
 
 /** The platform's part (stream events), then the frame that draws what it brought. */
 export const deliver = (events: () => void) =>
   act(async () => {
     events();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await afterTimersSoFar();
   });
 
 /** The texts of the bubbles, newest first. */
