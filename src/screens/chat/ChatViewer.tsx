@@ -241,6 +241,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   list: { flex: 1 },
-  content: { paddingHorizontal: hs(10) },
+  // In a browser the rows stand in normal block flow rather than in a flex column: a growing
+  // answer then has the layout engine measure its own row again and keep the others' results,
+  // where a flex column went through every drawn row for every streamed frame. Each row is a
+  // flex box of its own, so nothing inside one moves. (The one margin that can now meet the
+  // edge, the oldest message's while it is the only one, still opens the same space above it.)
+  content: { paddingHorizontal: hs(10), ...Platform.select({ web: { display: 'block' } as object }) },
   typing: { height: vs(30) },
 });
