@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '@/common/helpers/ui';
@@ -31,7 +31,13 @@ export const MessageItem = memo(function MessageItem({ message, index, newest }:
   const older = !newest;
   const speaker = message.sender ? chatLabels.you : chatLabels.assistant;
   const text = <MessageText text={message.message} />;
-  const copy = () => void copyText(message.message);
+  // The copy controls copy what the message holds when pressed, so they can keep what they drew
+  // while an answer streams in: a piece then draws the text and the bubble around it, no more.
+  const latest = useRef(message.message);
+  useLayoutEffect(() => {
+    latest.current = message.message;
+  }, [message.message]);
+  const copy = () => void copyText(latest.current);
   // Phones' screen readers read a bubble as one element, its speaker first.
   const spoken = Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: `${speaker} ${message.message}` };
 
@@ -61,24 +67,31 @@ export const MessageItem = memo(function MessageItem({ message, index, newest }:
       >
         {text}
       </Pressable>
-      <Pressable
-        onPress={copy}
-        style={[inFlow, styles.copy]}
-        accessibilityRole="button"
-        accessibilityLabel={chatLabels.copyAnswer}
-        testID={`chat-copy-${index}`}
-      >
-        <CopyGlyph size={20} color={Palette.mediumGray} />
-      </Pressable>
+      <CopyAnswer index={index} text={latest} />
     </View>
   );
 });
 
+/** The button that copies an answer: the control the keyboard reaches. */
+const CopyAnswer = memo(function CopyAnswer({ index, text }: { index: number; text: RefObject<string> }) {
+  return (
+    <Pressable
+      onPress={() => void copyText(text.current)}
+      style={[inFlow, styles.copy]}
+      accessibilityRole="button"
+      accessibilityLabel={chatLabels.copyAnswer}
+      testID={`chat-copy-${index}`}
+    >
+      <CopyGlyph size={20} color={Palette.mediumGray} />
+    </Pressable>
+  );
+});
+
 /** Who speaks, for screen readers on the web; drawn as nothing. */
-function Speaker({ text }: { text: string }) {
+const Speaker = memo(function Speaker({ text }: { text: string }) {
   if (Platform.OS !== 'web') return null;
   return <Text style={styles.hidden}>{`${text} `}</Text>;
-}
+});
 
 const styles = StyleSheet.create({
   hidden: {

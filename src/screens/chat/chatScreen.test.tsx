@@ -118,17 +118,22 @@ describe('a conversation', () => {
     }
   });
 
-  it('a streamed piece draws the conversation alone, not the screen around it', async () => {
+  it('a streamed piece draws the answer’s text alone, not the screen around it nor the copy button', async () => {
     await openChat();
     await type('Hi');
     await press('chat-send');
     await deliver(() => streams.last.pieces('Hello'));
     // The screen asks for its orientation on every draw of its own.
     const screenDraws = jest.spyOn(uiHelpers, 'useIsLandscape');
+    const copyButton = screen.getByTestId('chat-copy-1').props;
     try {
       for (const piece of [',', ' world']) await deliver(() => streams.last.pieces(piece));
       expect(bubbleTexts()).toEqual(['Hello, world', 'Hi']);
       expect(screenDraws).not.toHaveBeenCalled();
+      // Nor the answer's copy button, which still copies the text as it is now.
+      expect(screen.getByTestId('chat-copy-1').props).toBe(copyButton);
+      await press('chat-copy-1');
+      expect(putOnClipboard).toHaveBeenLastCalledWith('Hello, world');
       // The end gives the send button back, which the screen around draws.
       await deliver(() => streams.last.finish({ response: '' }));
       expect(screenDraws).toHaveBeenCalled();
