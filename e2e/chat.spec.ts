@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { chatAnswered } from './chatTurns';
 import { hear, installFakeSpeech, speechEnds } from './fakeSpeech';
 import { placedBoxes } from './layers';
 import { shot } from './shots';
@@ -32,11 +33,8 @@ const fromNewest = (page: Page, part: 'bubble' | 'copy', back = 0) =>
   page.locator(`xpath=(//*[starts-with(@data-testid, "chat-${part}-")])[last() - ${back}]`).filter({ visible: true });
 const bubble = (page: Page, back: number) => fromNewest(page, 'bubble', back);
 
-/** The answer has ended: the send button is back. */
-async function answered(page: Page) {
-  await expect(visible(page, 'chat-send')).toBeVisible({ timeout: 30_000 });
-  await expect(visible(page, 'typing-indicator')).toHaveCount(0);
-}
+/** The answer has ended: the send button is back behind an answer. */
+const answered = chatAnswered;
 
 async function send(page: Page, text: string) {
   await visible(page, 'chat-input').fill(text);

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { chatAnswered } from './chatTurns';
 import { shot } from './shots';
 
 // Keyboard-only use of the web build: what Tab reaches, in which order, what Enter and Space do,
@@ -302,9 +303,11 @@ test('Escape closes the dialogs that a Close button closes, as the back key does
 });
 
 test.describe('the focus stays where the work goes on', () => {
-  test('after Send in the chat it is back in the field; after Correct my phrase it is on the result', async ({
+  test('after Send in the chat it is back in the field, just after the answer’s copy button; after Correct my phrase it is on the result', async ({
     page,
+    context,
   }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openLearn(page);
     await visible(page, 'tab-ai').focus();
     await page.keyboard.press('Enter');
@@ -315,7 +318,22 @@ test.describe('the focus stays where the work goes on', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page)).toBe('chat-input');
     await expect(visible(page, 'chat-send')).toBeVisible({ timeout: 30_000 });
+    await chatAnswered(page);
     expect(await focusedId(page)).toBe('chat-input');
+    // Back from the field: the answer's copy button, which copies the whole answer.
+    await page.evaluate(() => navigator.clipboard.writeText('(nothing copied)'));
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedId(page)).toMatch(/^chat-copy-\d+$/);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Text copied to the clipboard!').first()).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const shown = await page.evaluate(() => {
+      const bubbles = document.querySelectorAll('[data-testid^="chat-bubble-"]');
+      return bubbles[bubbles.length - 1]!.textContent;
+    });
+    expect(copied).toContain('You wrote: **How is 은/는 used?**');
+    // The marks are copied, not drawn: the copy is longer than the drawn text, never shorter.
+    expect(copied.length).toBeGreaterThan(shown!.length);
 
     await visible(page, 'tab-correct').focus();
     await page.keyboard.press('Enter');
