@@ -108,6 +108,9 @@ const renderItem: ListRenderItem<ChatMessage> = ({ item, index }) => (
   <MessageItem message={item} index={index} newest={false} />
 );
 
+// Missing from the list's typings, though both platforms' lists take it.
+const strictRows = { strictMode: true } as object;
+
 /** How near the end still counts as reading the newest message (a finger rarely lands exactly). */
 const AT_END = 48;
 
@@ -218,6 +221,10 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
           data={older}
           renderItem={renderItem}
           keyExtractor={keyOf}
+          // The row renderer is kept while it stays the same, so a new message draws its own row
+          // and leaves the other drawn rows as they were, not redrawn for the send and again for
+          // the answer's first piece.
+          {...strictRows}
           scrollEventThrottle={100}
           renderScrollComponent={renderChatScroll}
           showsVerticalScrollIndicator={false}

@@ -32,6 +32,16 @@ const streams = (jest.requireMock('@/platform/eventStream') as { fake: FakeStrea
 const NETWORK_TOAST = 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
 
 /** The clear dialog answers with the button of this text. */
+type Drawn = ReturnType<typeof screen.getByTestId>;
+
+/** The nearest drawn view that holds `node`. */
+function wrapperOf(node: Drawn): Drawn {
+  let up = node.parent;
+  while (up && typeof up.type !== 'string') up = up.parent;
+  if (!up) throw new Error('no view holds this one');
+  return up;
+}
+
 function answerAlertWith(text: 'Cancel' | 'Ok') {
   jest.mocked(showAlert).mockImplementationOnce((_title, _message, buttons) => {
     buttons.find((button) => button.text === text)?.onPress?.();
@@ -409,11 +419,15 @@ describe('messages', () => {
     // A row drawn again would hold new props, its number among them.
     const rows = [0, 1].map((number) => screen.getByTestId(`chat-message-${number}`));
     const drawn = rows.map((row) => row.props);
+    // The list's wrapper around each row, which would draw again with new props of its own.
+    const cells = rows.map(wrapperOf);
+    const cellsDrawn = cells.map((cell) => cell.props);
     const format = jest.spyOn(markup, 'formatLine');
     await type('newest question');
     await press('chat-send');
     expect(bubbleTexts()).toEqual(['newest question', 'older answer', 'older question', 'oldest answer']);
     rows.forEach((row, number) => expect(row.props).toBe(drawn[number]));
+    cells.forEach((cell, number) => expect(cell.props).toBe(cellsDrawn[number]));
     // The answer that was newest is drawn anew in the list; the rows before it are left alone.
     // (An empty line is where a text is formatted from.)
     expect(new Set(format.mock.calls.map(([line]) => line).filter(Boolean))).toEqual(
