@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormatBoldAndHeading, formatLine } from './FormatBoldAndHeading';
-import { FormattedLineView, FormattedText } from './FormattedText';
+import { FormattedLineView, FormattedText, LiveFormattedText, type TextSource } from './FormattedText';
 import { BLOCK_SIZE } from './lineBlocks';
 
 const flat = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style) ?? {};
@@ -36,19 +36,20 @@ describe('FormattedText', () => {
     expect(screen.getByText('a b\n\nc')).toBeTruthy();
   });
 
+  /** The paragraphs: the outermost texts. */
+  const paragraphs = () =>
+    screen.UNSAFE_getAllByType(Text).filter((text) => text.parent?.parent?.type !== Text && !isNested(text));
+  const isNested = (text: ReturnType<typeof screen.UNSAFE_getAllByType>[number]) => {
+    for (let node = text.parent; node; node = node.parent) if (node.type === Text) return true;
+    return false;
+  };
+
   describe('a long text', () => {
     const long = (lines: number) =>
       Array.from({ length: lines }, (_, i) =>
         i % 8 === 7 ? '' : i % 8 === 0 ? `## Part ${i}` : `line ${i} **b**`,
       ).join('\n');
     const style = { fontSize: 14, color: '#333333', marginTop: 4, paddingHorizontal: 6 };
-    /** The paragraphs: the outermost texts. */
-    const paragraphs = () =>
-      screen.UNSAFE_getAllByType(Text).filter((text) => text.parent?.parent?.type !== Text && !isNested(text));
-    const isNested = (text: ReturnType<typeof screen.UNSAFE_getAllByType>[number]) => {
-      for (let node = text.parent; node; node = node.parent) if (node.type === Text) return true;
-      return false;
-    };
     const content = (node: ReturnType<typeof screen.UNSAFE_getAllByType>[number]): string =>
       node.children.map((child) => (typeof child === 'string' ? child : content(child))).join('');
 
@@ -78,6 +79,84 @@ describe('FormattedText', () => {
       // A paragraph that was not drawn again still holds the very props it was drawn with.
       after.slice(0, -1).forEach((props, index) => expect(props).toBe(before[index]));
       expect(after.at(-1)).not.toBe(before.at(-1));
+    });
+  });
+
+  describe('following a growing text', () => {
+    /** A text its test changes, telling the drawn text as its owner would. */
+    function growing(initial: string) {
+      let text = initial;
+      const listeners = new Set<() => void>();
+      const source: TextSource = {
+        subscribe(listener) {
+          listeners.add(listener);
+          return () => void listeners.delete(listener);
+        },
+        get: () => text,
+      };
+      const set = (next: string) => {
+        text = next;
+        act(() => listeners.forEach((listener) => listener()));
+      };
+      return { source, set };
+    }
+    const style = { fontSize: 14, marginTop: 4 };
+    const lines = (count: number, from = 0) =>
+      Array.from({ length: count }, (_, i) => `line ${from + i} **저는** 학생이에요`).join('\n');
+    type Drawn = ReturnType<typeof screen.toJSON> | string;
+    const read = (node: Drawn): string => {
+      if (!node) return '';
+      if (typeof node === 'string') return node;
+      if (Array.isArray(node)) return node.map(read).join('');
+      return (node.children ?? []).map(read).join('');
+    };
+    /** Everything drawn, read in order as one text. */
+    const drawn = () => {
+      const tree = screen.toJSON();
+      // Paragraphs side by side in their column are read with the line feed that stood between them.
+      if (tree && !Array.isArray(tree) && tree.type === 'View') return (tree.children ?? []).map(read).join('\n');
+      return read(tree);
+    };
+    const plain = (text: string) => text.replace(/\*\*/g, '').replace(/^#+ /gm, '');
+
+    it.each([
+      ['a short answer that stays one paragraph', 'Hello', ', world'],
+      ['a short answer that grows into paragraphs', 'line a', `\n${lines(4 * BLOCK_SIZE)}`],
+      ['a long answer growing at its end', lines(3 * BLOCK_SIZE), ' and **more** 한국어'],
+      ['a long answer that gets a new line', lines(3 * BLOCK_SIZE), '\n## Next\nmore'],
+    ])('%s reads the same as the whole text drawn at once', (_case, start, piece) => {
+      const { source, set } = growing(start);
+      render(<LiveFormattedText source={source} style={style} />);
+      expect(drawn()).toBe(plain(start));
+      set(start + piece);
+      const live = drawn();
+      screen.unmount();
+      render(<FormattedText lines={FormatBoldAndHeading(start + piece)} style={style} />);
+      expect(live).toBe(drawn());
+      expect(live).toBe(plain(start + piece));
+    });
+
+    it('a piece draws the last paragraph alone, not the column around it', () => {
+      const start = lines(3 * BLOCK_SIZE);
+      const { source, set } = growing(start);
+      render(<LiveFormattedText source={source} style={style} />);
+      const column = screen.UNSAFE_getByType(View);
+      const before = column.props;
+      const paragraphsBefore = paragraphs().map((paragraph) => paragraph.props);
+      set(`${start} and more`);
+      // (Compared as a yes or no: a failure would otherwise print the whole drawn tree.)
+      expect({ columnDrawnAgain: column.props !== before }).toEqual({ columnDrawnAgain: false });
+      const paragraphsAfter = paragraphs().map((paragraph) => paragraph.props);
+      expect(paragraphsAfter.length).toBeGreaterThan(2);
+      paragraphsAfter.slice(0, -1).forEach((props, index) => expect(props).toBe(paragraphsBefore[index]));
+      expect(paragraphsAfter.at(-1)).not.toBe(paragraphsBefore.at(-1));
+    });
+
+    it('a text put in place of another is drawn whole, not added to the old one', () => {
+      const { source, set } = growing(lines(2 * BLOCK_SIZE));
+      render(<LiveFormattedText source={source} style={style} />);
+      set('Another question');
+      expect(drawn()).toBe('Another question');
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment, memo, useMemo } from 'react';
+import { Fragment, memo, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
@@ -8,6 +8,7 @@ import { koreanSpans } from '@/common/ui/KoreanText';
 
 import type { FormattedLine, HeadingKind } from './FormatBoldAndHeading';
 import { blockStarts } from './lineBlocks';
+import { StreamedLines } from './streamedLines';
 
 type LineProps = { line: FormattedLine };
 
@@ -148,3 +149,49 @@ const headingStyles: Record<HeadingKind, TextStyle> = StyleSheet.create({
   h2: { fontFamily: Fonts.bold, fontSize: 20 },
   h1: { fontFamily: Fonts.bold, fontSize: 21 },
 });
+
+/** Where a growing text comes from: its owner says when it has changed, and what it holds now. */
+export type TextSource = { subscribe: (listener: () => void) => () => void; get: () => string };
+
+type LiveProps = { source: TextSource; streamed: StreamedLines; style?: StyleProp<TextStyle> };
+
+/** Reads the source's text into `streamed` and gives what `pick` takes from it, kept while it stays the same. */
+function useFollowed<T>({ source, streamed }: LiveProps, pick: (lines: StreamedLines) => T): T {
+  return useSyncExternalStore(source.subscribe, () => {
+    streamed.follow(source.get());
+    return pick(streamed);
+  });
+}
+
+const isOneBlock = (lines: StreamedLines) => lines.blocks.length === 1;
+const allLinesOf = (lines: StreamedLines) => lines.allLines;
+const blocksOf = (lines: StreamedLines) => lines.blocks;
+
+function LiveSingle(props: LiveProps) {
+  const lines = useFollowed(props, allLinesOf);
+  return <Text style={[inFlow, props.style]}>{lineNodes(lines, 0)}</Text>;
+}
+
+function LiveParagraphs(props: LiveProps) {
+  const blocks = useFollowed(props, blocksOf);
+  return blocks.map((block) => (
+    <Paragraph key={block.start} lines={block.lines} from={block.start} style={props.style} />
+  ));
+}
+
+/**
+ * The same text as FormattedText draws, for a text that grows while it is shown (a streamed
+ * answer): it follows the source by itself, so that a piece draws the paragraph it changed and
+ * not the column of paragraphs, nor the bubble or the row around it.
+ */
+export function LiveFormattedText({ source, style }: { source: TextSource; style?: StyleProp<TextStyle> }) {
+  const [streamed] = useState(() => new StreamedLines());
+  const parts = useMemo(() => splitStyle(style), [style]);
+  const single = useFollowed({ source, streamed }, isOneBlock);
+  if (single) return <LiveSingle source={source} streamed={streamed} style={style} />;
+  return (
+    <View style={[inFlow, parts.box]}>
+      <LiveParagraphs source={source} streamed={streamed} style={parts.text} />
+    </View>
+  );
+}

@@ -24,6 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { TextSource } from '@/common/markup/FormattedText';
 import type { ChatMessage } from '@/common/types/user';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
@@ -48,11 +49,21 @@ type Props = { chatinfo: ChatMessage[]; isTyping: boolean; containerStyle?: Styl
 // every piece.
 type Newest = { message: ChatMessage | undefined; count: number; isTyping: boolean };
 
-type NewestStore = { get: () => Newest; set: (next: Newest) => void; subscribe: (listener: () => void) => () => void };
+type NewestStore = {
+  get: () => Newest;
+  set: (next: Newest) => void;
+  subscribe: (listener: () => void) => () => void;
+  /** The newest message's text, which its bubble's text reads by itself as an answer streams in. */
+  text: TextSource;
+};
 
 function newestStore(initial: Newest): NewestStore {
   let value = initial;
   const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
   return {
     get: () => value,
     set(next) {
@@ -60,22 +71,25 @@ function newestStore(initial: Newest): NewestStore {
       value = next;
       listeners.forEach((listener) => listener());
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe,
+    text: { subscribe, get: () => value.message?.message ?? '' },
   };
 }
 
 const NewestContext = createContext<NewestStore>(newestStore({ message: undefined, count: 0, isTyping: false }));
 
-// The newest message with the typing dots under it.
+// The newest message with the typing dots under it. Drawn again when another message becomes
+// the newest or the dots come or go; a streamed piece draws the message's text alone.
 function NewestMessage() {
   const store = useContext(NewestContext);
-  const { message, count, isTyping } = useSyncExternalStore(store.subscribe, store.get);
+  const count = useSyncExternalStore(store.subscribe, () => store.get().count);
+  useSyncExternalStore(store.subscribe, () => store.get().message?.sender);
+  const isTyping = useSyncExternalStore(store.subscribe, () => store.get().isTyping);
+  // Its sender and number are those read above; its text is read by the text itself.
+  const { message } = store.get();
   return (
     <>
-      {message ? <MessageItem message={message} index={count - 1} newest /> : null}
+      {message ? <MessageItem message={message} index={count - 1} newest live={store.text} /> : null}
       {isTyping ? (
         <View style={styles.typing}>
           <TypingIndicator />
@@ -85,14 +99,19 @@ function NewestMessage() {
   );
 }
 
-const sameMessages = (a: readonly ChatMessage[], b: readonly ChatMessage[]) =>
-  a.length === b.length && a.every((message, index) => message === b[index]);
+/** Whether `older` holds the messages of `chatinfo` (newest first) before its newest, oldest first. */
+const holdsOlder = (older: readonly ChatMessage[], chatinfo: readonly ChatMessage[]) =>
+  older.length === Math.max(0, chatinfo.length - 1) &&
+  older.every((message, index) => message === chatinfo[chatinfo.length - 1 - index]);
 
-/** The messages before the newest, oldest first, as the same array while none of them changes. */
+/**
+ * The messages before the newest, oldest first, as the same array while none of them changes.
+ * Compared in place, so a streamed piece, which changes the newest alone, copies nothing.
+ */
 function useOlderMessages(chatinfo: ChatMessage[]): ChatMessage[] {
+  const [kept, setKept] = useState(() => chatinfo.slice(1).reverse());
+  if (holdsOlder(kept, chatinfo)) return kept;
   const older = chatinfo.slice(1).reverse();
-  const [kept, setKept] = useState(older);
-  if (sameMessages(kept, older)) return kept;
   setKept(older);
   return older;
 }
@@ -214,6 +233,23 @@ export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
   const [store] = useState(() => newestStore(newest));
   // Before the screen is painted, so the newest message never shows an older piece than the list.
   useLayoutEffect(() => store.set(newest), [store, newest]);
+  // The same element while the older messages stay the same: a streamed piece then leaves the box
+  // and the list as they were drawn, and only what reads the newest message draws it.
+  return useMemo(
+    () => <ChatBox older={older} store={store} containerStyle={containerStyle} />,
+    [older, store, containerStyle],
+  );
+}
+
+function ChatBox({
+  older,
+  store,
+  containerStyle,
+}: {
+  older: ChatMessage[];
+  store: NewestStore;
+  containerStyle?: StyleProp<ViewStyle>;
+}) {
   return (
     <View style={[styles.box, containerStyle]} testID="chat-viewer">
       <NewestContext.Provider value={store}>

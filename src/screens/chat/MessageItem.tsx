@@ -1,8 +1,8 @@
-import { memo, type RefObject, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '@/common/helpers/ui';
-import { FormattedText } from '@/common/markup/FormattedText';
+import { FormattedText, LiveFormattedText, type TextSource } from '@/common/markup/FormattedText';
 import { useStreamedLines } from '@/common/markup/streamedLines';
 import type { ChatMessage } from '@/common/types/user';
 import { CopyGlyph } from '@/common/ui/CopyGlyph';
@@ -13,8 +13,11 @@ import { hs, vs } from '@/common/ui/scale';
 
 import { chatLabels } from './chatTexts';
 
-/** `index` counts from the oldest message (0); `newest` is the one a streamed answer grows. */
-type Props = { message: ChatMessage; index: number; newest: boolean };
+/**
+ * `index` counts from the oldest message (0); `newest` is the one a streamed answer grows. With
+ * `live`, the text is read from there as it grows, and `message` gives the rest (its sender).
+ */
+type Props = { message: ChatMessage; index: number; newest: boolean; live?: TextSource };
 
 function MessageText({ text }: { text: string }) {
   // A streamed answer grows at its end: only its last line is formatted again per piece.
@@ -22,24 +25,36 @@ function MessageText({ text }: { text: string }) {
   return <FormattedText lines={lines} style={styles.text} />;
 }
 
+// Phones' screen readers read a bubble as one element, its speaker first, so there the bubble's
+// label follows a streamed answer piece by piece; in a browser the text itself is read.
+const LABELLED = Platform.OS !== 'web';
+
+const unchanged = () => () => undefined;
+
+/** The text a phone's screen reader reads for the bubble, as it is now ('' where none is needed). */
+function useSpokenText(message: ChatMessage, live: TextSource | undefined): string {
+  return useSyncExternalStore(live && LABELLED ? live.subscribe : unchanged, () =>
+    LABELLED ? (live?.get() ?? message.message) : '',
+  );
+}
+
 /**
  * One message of the conversation in its bubble. Drawn again only when its record or its number
- * changes, or when it stops being the newest, so a streamed piece redraws only the newest answer.
+ * changes, or when it stops being the newest. A streamed answer's text follows its source by
+ * itself, so a piece draws that text alone; on phones the bubble too, for its spoken label.
  */
-export const MessageItem = memo(function MessageItem({ message, index, newest }: Props) {
+export const MessageItem = memo(function MessageItem({ message, index, newest, live }: Props) {
   const oldest = index === 0;
   const older = !newest;
   const speaker = message.sender ? chatLabels.you : chatLabels.assistant;
-  const text = <MessageText text={message.message} />;
-  // The copy controls copy what the message holds when pressed, so they can keep what they drew
-  // while an answer streams in: a piece then draws the text and the bubble around it, no more.
-  const latest = useRef(message.message);
-  useLayoutEffect(() => {
-    latest.current = message.message;
-  }, [message.message]);
-  const copy = () => void copyText(latest.current);
-  // Phones' screen readers read a bubble as one element, its speaker first.
-  const spoken = Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: `${speaker} ${message.message}` };
+  const text = live ? <LiveFormattedText source={live} style={styles.text} /> : <MessageText text={message.message} />;
+  // The copy controls copy what the message holds when pressed: a streamed answer's text as it
+  // is at that moment, so they keep what they drew while it streams in.
+  const { message: held } = message;
+  const read = useCallback(() => (live ? live.get() : held), [live, held]);
+  const copy = () => void copyText(read());
+  const spokenText = useSpokenText(message, live);
+  const spoken = LABELLED ? { accessible: true, accessibilityLabel: `${speaker} ${spokenText}` } : {};
 
   if (message.sender) {
     return (
@@ -67,16 +82,16 @@ export const MessageItem = memo(function MessageItem({ message, index, newest }:
       >
         {text}
       </Pressable>
-      <CopyAnswer index={index} text={latest} />
+      <CopyAnswer index={index} read={read} />
     </View>
   );
 });
 
 /** The button that copies an answer: the control the keyboard reaches. */
-const CopyAnswer = memo(function CopyAnswer({ index, text }: { index: number; text: RefObject<string> }) {
+const CopyAnswer = memo(function CopyAnswer({ index, read }: { index: number; read: () => string }) {
   return (
     <Pressable
-      onPress={() => void copyText(text.current)}
+      onPress={() => void copyText(read())}
       style={[inFlow, styles.copy]}
       accessibilityRole="button"
       accessibilityLabel={chatLabels.copyAnswer}

@@ -136,10 +136,13 @@ describe('a conversation', () => {
     // The screen asks for its orientation on every draw of its own.
     const screenDraws = jest.spyOn(uiHelpers, 'useIsLandscape');
     const copyButton = screen.getByTestId('chat-copy-1').props;
+    const box = screen.getByTestId('chat-viewer').props;
     try {
       for (const piece of [',', ' world']) await deliver(() => streams.last.pieces(piece));
       expect(bubbleTexts()).toEqual(['Hello, world', 'Hi']);
       expect(screenDraws).not.toHaveBeenCalled();
+      // Nor the conversation's box around the list.
+      expect({ boxDrawnAgain: screen.getByTestId('chat-viewer').props !== box }).toEqual({ boxDrawnAgain: false });
       // Nor the answer's copy button, which still copies the text as it is now.
       expect(screen.getByTestId('chat-copy-1').props).toBe(copyButton);
       await press('chat-copy-1');
