@@ -1,5 +1,5 @@
 import { Fragment, memo, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Fonts } from '@/common/ui/fonts';
 import { headingLevel } from '@/common/ui/Headings';
@@ -105,13 +105,13 @@ const TEXT_KEYS = new Set<string>([
   'writingDirection',
 ]);
 
-function splitStyle(style: StyleProp<TextStyle>): { text: TextStyle; box: ViewStyle } {
+function splitStyle(style: StyleProp<TextStyle>): { text: TextStyle; finished: StyleProp<TextStyle>; box: ViewStyle } {
   const text: Record<string, unknown> = {};
   const box: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) {
     (TEXT_KEYS.has(key) ? text : box)[key] = value;
   }
-  return { text: text as TextStyle, box: box as ViewStyle };
+  return { text: text as TextStyle, finished: [text as TextStyle, styles.finished], box: box as ViewStyle };
 }
 
 /**
@@ -130,7 +130,7 @@ export function FormattedText({ lines, style }: Props) {
           key={start}
           lines={lines.slice(start, starts[index + 1] ?? lines.length)}
           from={start}
-          style={parts.text}
+          style={index === starts.length - 1 ? parts.text : parts.finished}
         />
       ))}
     </View>
@@ -139,6 +139,14 @@ export function FormattedText({ lines, style }: Props) {
 
 const styles = StyleSheet.create({
   bold: { fontFamily: Fonts.bold },
+  // A browser paints a paragraph of a long text only while it is near the part shown: a streamed
+  // answer's paint otherwise grew with each paragraph, in every frame. Once drawn, a paragraph
+  // keeps the height it had when out of view. Never the last one, which a piece may still grow:
+  // out of view it would keep its old height, and the text below it would be found further down.
+  finished: Platform.select({
+    web: { contentVisibility: 'auto', containIntrinsicHeight: 'auto 100px' } as TextStyle,
+    default: {},
+  }),
 });
 
 const boldInFlow = [styles.bold, inFlow];
@@ -153,7 +161,13 @@ const headingStyles: Record<HeadingKind, TextStyle> = StyleSheet.create({
 /** Where a growing text comes from: its owner says when it has changed, and what it holds now. */
 export type TextSource = { subscribe: (listener: () => void) => () => void; get: () => string };
 
-type LiveProps = { source: TextSource; streamed: StreamedLines; style?: StyleProp<TextStyle> };
+type LiveProps = {
+  source: TextSource;
+  streamed: StreamedLines;
+  style?: StyleProp<TextStyle>;
+  /** The style of a paragraph before the last; the last takes `style`. */
+  finished?: StyleProp<TextStyle>;
+};
 
 /** Reads the source's text into `streamed` and gives what `pick` takes from it, kept while it stays the same. */
 function useFollowed<T>({ source, streamed }: LiveProps, pick: (lines: StreamedLines) => T): T {
@@ -174,8 +188,13 @@ function LiveSingle(props: LiveProps) {
 
 function LiveParagraphs(props: LiveProps) {
   const blocks = useFollowed(props, blocksOf);
-  return blocks.map((block) => (
-    <Paragraph key={block.start} lines={block.lines} from={block.start} style={props.style} />
+  return blocks.map((block, index) => (
+    <Paragraph
+      key={block.start}
+      lines={block.lines}
+      from={block.start}
+      style={index === blocks.length - 1 ? props.style : props.finished}
+    />
   ));
 }
 
@@ -191,7 +210,7 @@ export function LiveFormattedText({ source, style }: { source: TextSource; style
   if (single) return <LiveSingle source={source} streamed={streamed} style={style} />;
   return (
     <View style={[inFlow, parts.box]}>
-      <LiveParagraphs source={source} streamed={streamed} style={parts.text} />
+      <LiveParagraphs source={source} streamed={streamed} style={parts.text} finished={parts.finished} />
     </View>
   );
 }
