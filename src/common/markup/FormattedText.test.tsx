@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormatBoldAndHeading, formatLine } from './FormatBoldAndHeading';
-import { FormattedLineView, FormattedText, LiveFormattedText, type TextSource } from './FormattedText';
+import { FormattedLineView, FormattedText, GROUP_SIZE, LiveFormattedText, type TextSource } from './FormattedText';
 import { BLOCK_SIZE } from './lineBlocks';
 
 const flat = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style) ?? {};
@@ -44,6 +44,9 @@ describe('FormattedText', () => {
     return false;
   };
 
+  /** The column of paragraphs: the outermost view. */
+  const column = () => screen.UNSAFE_getAllByType(View)[0]!;
+
   describe('a long text', () => {
     const long = (lines: number) =>
       Array.from({ length: lines }, (_, i) =>
@@ -63,7 +66,7 @@ describe('FormattedText', () => {
       shown.forEach((paragraph) =>
         expect(StyleSheet.flatten(paragraph.props.style)).toEqual({ fontSize: 14, color: '#333333' }),
       );
-      expect(StyleSheet.flatten(screen.UNSAFE_getByType(View).props.style)).toEqual({
+      expect(StyleSheet.flatten(column().props.style)).toEqual({
         marginTop: 4,
         paddingHorizontal: 6,
       });
@@ -110,13 +113,15 @@ describe('FormattedText', () => {
       if (Array.isArray(node)) return node.map(read).join('');
       return (node.children ?? []).map(read).join('');
     };
-    /** Everything drawn, read in order as one text. */
-    const drawn = () => {
-      const tree = screen.toJSON();
-      // Paragraphs side by side in their column are read with the line feed that stood between them.
-      if (tree && !Array.isArray(tree) && tree.type === 'View') return (tree.children ?? []).map(read).join('\n');
-      return read(tree);
+    /** The paragraphs of a drawn tree, in order, each read as one text. */
+    const texts = (node: Drawn): string[] => {
+      if (!node || typeof node === 'string') return [];
+      if (Array.isArray(node)) return node.flatMap(texts);
+      return node.type === 'Text' ? [read(node)] : (node.children ?? []).flatMap(texts);
     };
+    /** Everything drawn, read in order as one text. */
+    // Paragraphs side by side in their column are read with the line feed that stood between them.
+    const drawn = () => texts(screen.toJSON()).join('\n');
     const plain = (text: string) => text.replace(/\*\*/g, '').replace(/^#+ /gm, '');
 
     it.each([
@@ -124,6 +129,12 @@ describe('FormattedText', () => {
       ['a short answer that grows into paragraphs', 'line a', `\n${lines(4 * BLOCK_SIZE)}`],
       ['a long answer growing at its end', lines(3 * BLOCK_SIZE), ' and **more** 한국어'],
       ['a long answer that gets a new line', lines(3 * BLOCK_SIZE), '\n## Next\nmore'],
+      [
+        'an answer that fills its box of paragraphs and starts the next',
+        lines(GROUP_SIZE * BLOCK_SIZE),
+        `\n${lines(BLOCK_SIZE)}`,
+      ],
+      ['an answer of several boxes growing at its end', lines(3 * GROUP_SIZE * BLOCK_SIZE), ' and **more**'],
     ])('%s reads the same as the whole text drawn at once', (_case, start, piece) => {
       const { source, set } = growing(start);
       render(<LiveFormattedText source={source} style={style} />);
@@ -136,20 +147,41 @@ describe('FormattedText', () => {
       expect(live).toBe(plain(start + piece));
     });
 
-    it('a piece draws the last paragraph alone, not the column around it', () => {
-      const start = lines(3 * BLOCK_SIZE);
+    /** The boxes of paragraphs in the column, each with the paragraphs it holds. */
+    const boxes = () =>
+      column()
+        .findAll((node) => node.type === View && node !== column(), { deep: false })
+        .map((box) => ({
+          props: box.props,
+          held: box.findAll((node) => node.type === Text && !isNested(node), { deep: false }).length,
+        }));
+
+    it.each([
+      ['one box', lines(3 * BLOCK_SIZE), 1],
+      ['several boxes', lines(3 * GROUP_SIZE * BLOCK_SIZE), 3],
+    ])('a piece draws the last paragraph alone, not the column or the boxes around it (%s)', (_case, start, count) => {
       const { source, set } = growing(start);
       render(<LiveFormattedText source={source} style={style} />);
-      const column = screen.UNSAFE_getByType(View);
-      const before = column.props;
+      const before = column().props;
       const paragraphsBefore = paragraphs().map((paragraph) => paragraph.props);
+      const boxesBefore = boxes();
       set(`${start} and more`);
       // (Compared as a yes or no: a failure would otherwise print the whole drawn tree.)
-      expect({ columnDrawnAgain: column.props !== before }).toEqual({ columnDrawnAgain: false });
+      expect({ columnDrawnAgain: column().props !== before }).toEqual({ columnDrawnAgain: false });
       const paragraphsAfter = paragraphs().map((paragraph) => paragraph.props);
       expect(paragraphsAfter.length).toBeGreaterThan(2);
       paragraphsAfter.slice(0, -1).forEach((props, index) => expect(props).toBe(paragraphsBefore[index]));
       expect(paragraphsAfter.at(-1)).not.toBe(paragraphsBefore.at(-1));
+      // Every box but the last holds its full count; only the last, which holds the growing
+      // paragraph, is drawn again.
+      const after = boxes();
+      expect(after).toHaveLength(count);
+      expect(after.map((box) => box.held)).toEqual(boxesBefore.map((box) => box.held));
+      after.slice(0, -1).forEach((box, index) => {
+        expect(box.held).toBe(GROUP_SIZE);
+        expect({ boxDrawnAgain: box.props !== boxesBefore[index]!.props }).toEqual({ boxDrawnAgain: false });
+      });
+      expect(after.at(-1)!.held).toBeLessThanOrEqual(GROUP_SIZE);
     });
 
     it('a text put in place of another is drawn whole, not added to the old one', () => {

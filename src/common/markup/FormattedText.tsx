@@ -69,16 +69,65 @@ function lineNodes(lines: readonly FormattedLine[], from: number) {
 
 type ParagraphProps = { lines: readonly FormattedLine[]; from: number; style: StyleProp<TextStyle> };
 
+const sameLines = (a: readonly FormattedLine[], b: readonly FormattedLine[]) =>
+  a === b || (a.length === b.length && a.every((line, index) => sameLine({ line }, { line: b[index]! })));
+
 // A block whose lines read the same is not drawn again, so its paragraph keeps its layout.
 const sameParagraph = (a: ParagraphProps, b: ParagraphProps) =>
-  a.from === b.from &&
-  a.style === b.style &&
-  a.lines.length === b.lines.length &&
-  a.lines.every((line, index) => sameLine({ line }, { line: b.lines[index]! }));
+  a.from === b.from && a.style === b.style && sameLines(a.lines, b.lines);
 
 const Paragraph = memo(function Paragraph({ lines, from, style }: ParagraphProps) {
   return <Text style={style}>{lineNodes(lines, from)}</Text>;
 }, sameParagraph);
+
+/** A run of lines drawn as one paragraph, from the line `start` of the text. */
+type Block = { start: number; lines: readonly FormattedLine[] };
+
+/**
+ * Paragraphs held by one box: GROUP_SIZE of them, the last box fewer. A browser paints a full box
+ * only while it is near the part shown, so a long answer costs its paint by the part in view; in
+ * boxes of several paragraphs, because the browser's own work of tracking such a box (its place
+ * against the view, in every frame) grows with their number, and one per paragraph made a long
+ * list-shaped answer dearer than painting it whole.
+ */
+export const GROUP_SIZE = 8;
+
+type GroupProps = { blocks: readonly Block[]; style: StyleProp<TextStyle>; finished: boolean };
+
+const sameGroup = (a: GroupProps, b: GroupProps) =>
+  a.finished === b.finished &&
+  a.style === b.style &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((block, index) => {
+    const other = b.blocks[index]!;
+    return block === other || (block.start === other.start && sameLines(block.lines, other.lines));
+  });
+
+// The box keeps its element as it fills, and turns finished (painted near the view only) once a
+// later box holds the last paragraph. Never the box of the last paragraph, which a piece may
+// still grow: out of view it would keep its old height, and the text below it would be found
+// further down.
+const ParagraphGroup = memo(function ParagraphGroup({ blocks, style, finished }: GroupProps) {
+  return (
+    <View style={finished ? finishedGroup : inFlow}>
+      {blocks.map((block) => (
+        <Paragraph key={block.start} lines={block.lines} from={block.start} style={style} />
+      ))}
+    </View>
+  );
+}, sameGroup);
+
+/** The blocks as paragraphs in their boxes, each box keyed by its first line. */
+function paragraphGroups(blocks: readonly Block[], style: StyleProp<TextStyle>) {
+  const groups = [];
+  for (let at = 0; at < blocks.length; at += GROUP_SIZE) {
+    const group = blocks.slice(at, at + GROUP_SIZE);
+    groups.push(
+      <ParagraphGroup key={group[0]!.start} blocks={group} style={style} finished={at + GROUP_SIZE < blocks.length} />,
+    );
+  }
+  return groups;
+}
 
 // The style properties that belong to the text; the others place the whole (margins, size...).
 const TEXT_KEYS = new Set<string>([
@@ -105,13 +154,13 @@ const TEXT_KEYS = new Set<string>([
   'writingDirection',
 ]);
 
-function splitStyle(style: StyleProp<TextStyle>): { text: TextStyle; finished: StyleProp<TextStyle>; box: ViewStyle } {
+function splitStyle(style: StyleProp<TextStyle>): { text: TextStyle; box: ViewStyle } {
   const text: Record<string, unknown> = {};
   const box: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) {
     (TEXT_KEYS.has(key) ? text : box)[key] = value;
   }
-  return { text: text as TextStyle, finished: [text as TextStyle, styles.finished], box: box as ViewStyle };
+  return { text: text as TextStyle, box: box as ViewStyle };
 }
 
 /**
@@ -123,32 +172,24 @@ export function FormattedText({ lines, style }: Props) {
   const starts = blockStarts(lines);
   const parts = useMemo(() => splitStyle(style), [style]);
   if (starts.length === 1) return <Text style={[inFlow, style]}>{lineNodes(lines, 0)}</Text>;
-  return (
-    <View style={[inFlow, parts.box]}>
-      {starts.map((start, index) => (
-        <Paragraph
-          key={start}
-          lines={lines.slice(start, starts[index + 1] ?? lines.length)}
-          from={start}
-          style={index === starts.length - 1 ? parts.text : parts.finished}
-        />
-      ))}
-    </View>
-  );
+  const blocks = starts.map((start, index) => ({
+    start,
+    lines: lines.slice(start, starts[index + 1] ?? lines.length),
+  }));
+  return <View style={[inFlow, parts.box]}>{paragraphGroups(blocks, parts.text)}</View>;
 }
 
 const styles = StyleSheet.create({
   bold: { fontFamily: Fonts.bold },
-  // A browser paints a paragraph of a long text only while it is near the part shown: a streamed
-  // answer's paint otherwise grew with each paragraph, in every frame. Once drawn, a paragraph
-  // keeps the height it had when out of view. Never the last one, which a piece may still grow:
-  // out of view it would keep its old height, and the text below it would be found further down.
+  // Out of view, a finished box keeps the height it had when last drawn; one never drawn counts
+  // as a few paragraphs until it is.
   finished: Platform.select({
-    web: { contentVisibility: 'auto', containIntrinsicHeight: 'auto 100px' } as TextStyle,
+    web: { contentVisibility: 'auto', containIntrinsicHeight: 'auto 600px' } as ViewStyle,
     default: {},
   }),
 });
 
+const finishedGroup = [inFlow, styles.finished];
 const boldInFlow = [styles.bold, inFlow];
 
 const headingStyles: Record<HeadingKind, TextStyle> = StyleSheet.create({
@@ -165,8 +206,6 @@ type LiveProps = {
   source: TextSource;
   streamed: StreamedLines;
   style?: StyleProp<TextStyle>;
-  /** The style of a paragraph before the last; the last takes `style`. */
-  finished?: StyleProp<TextStyle>;
 };
 
 /** Reads the source's text into `streamed` and gives what `pick` takes from it, kept while it stays the same. */
@@ -187,15 +226,7 @@ function LiveSingle(props: LiveProps) {
 }
 
 function LiveParagraphs(props: LiveProps) {
-  const blocks = useFollowed(props, blocksOf);
-  return blocks.map((block, index) => (
-    <Paragraph
-      key={block.start}
-      lines={block.lines}
-      from={block.start}
-      style={index === blocks.length - 1 ? props.style : props.finished}
-    />
-  ));
+  return paragraphGroups(useFollowed(props, blocksOf), props.style);
 }
 
 /**
@@ -210,7 +241,7 @@ export function LiveFormattedText({ source, style }: { source: TextSource; style
   if (single) return <LiveSingle source={source} streamed={streamed} style={style} />;
   return (
     <View style={[inFlow, parts.box]}>
-      <LiveParagraphs source={source} streamed={streamed} style={parts.text} finished={parts.finished} />
+      <LiveParagraphs source={source} streamed={streamed} style={parts.text} />
     </View>
   );
 }
