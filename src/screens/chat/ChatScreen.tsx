@@ -120,7 +120,11 @@ const LiveChatViewer = memo(function LiveChatViewer({
   containerStyle: StyleProp<ViewStyle>;
 }) {
   const { chatinfo, isTyping } = useConversation(session);
-  return <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={containerStyle} />;
+  const source = useMemo(
+    () => ({ subscribe: session.subscribe, get: () => session.getSnapshot().chatinfo }),
+    [session],
+  );
+  return <ChatViewer chatinfo={chatinfo} isTyping={isTyping} containerStyle={containerStyle} source={source} />;
 });
 
 /** Tells a screen reader when an answer has streamed in: the bubble grows silently. */

@@ -32,7 +32,22 @@ import { hs, vs } from '@/common/ui/scale';
 import { MessageItem } from './MessageItem';
 import { TypingIndicator } from './TypingIndicator';
 
-type Props = { chatinfo: ChatMessage[]; isTyping: boolean; containerStyle?: StyleProp<ViewStyle> };
+/**
+ * Where `chatinfo` comes from (newest first), told of each change. Given, a streamed answer's
+ * text is read from there as it changes, so that the piece draws in the same pass as the
+ * conversation around it instead of in a second one after it.
+ */
+export type ConversationSource = {
+  subscribe: (listener: () => void) => () => void;
+  get: () => readonly ChatMessage[];
+};
+
+type Props = {
+  chatinfo: ChatMessage[];
+  isTyping: boolean;
+  containerStyle?: StyleProp<ViewStyle>;
+  source?: ConversationSource;
+};
 
 // The newest message is the one a streamed answer grows, a piece at a time. It is drawn after the
 // list's rows, in its scroll area, instead of as a list item, so that a piece leaves the list's
@@ -57,22 +72,46 @@ type NewestStore = {
   text: TextSource;
 };
 
-function newestStore(initial: Newest): NewestStore {
+function newestStore(initial: Newest, source?: ConversationSource): NewestStore {
   let value = initial;
   const listeners = new Set<() => void>();
+  const textListeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => void listeners.delete(listener);
+  };
+  // The source's newest text while it is the same message as the one held (same number, same
+  // sender): a streamed piece is then drawn with the pass that brings it. Any other change waits
+  // for the message held, so a bubble never shows another message's text.
+  const text = (): string => {
+    const held = value.message;
+    const conversation = source?.get();
+    const ahead = conversation?.[0];
+    if (held && ahead && conversation.length === value.count && ahead.sender === held.sender) return ahead.message;
+    return held?.message ?? '';
+  };
+  const subscribeText = (listener: () => void) => {
+    textListeners.add(listener);
+    const offSource = source?.subscribe(listener);
+    return () => {
+      textListeners.delete(listener);
+      offSource?.();
+    };
   };
   return {
     get: () => value,
     set(next) {
       if (next === value) return;
+      const before = text();
       value = next;
       listeners.forEach((listener) => listener());
+      // The text's readers only when the text itself changed: a piece already drawn from the
+      // source would otherwise be drawn a second time, React taking a store's news during the
+      // pass's own commit as a change (it compares with what was drawn before that pass).
+      if (text() !== before) textListeners.forEach((listener) => listener());
     },
     subscribe,
-    text: { subscribe, get: () => value.message?.message ?? '' },
+    text: { subscribe: subscribeText, get: text },
   };
 }
 
@@ -226,11 +265,12 @@ function ChatScroll({ ref, children, onContentSizeChange, onScroll, ...props }: 
 const renderChatScroll = (props: ScrollViewProps) => <ChatScroll {...props} />;
 
 /** The conversation in a bordered box: the oldest message at the top, the newest at the bottom. */
-export function ChatViewer({ chatinfo, isTyping, containerStyle }: Props) {
+export function ChatViewer({ chatinfo, isTyping, containerStyle, source }: Props) {
   const count = chatinfo.length;
   const older = useOlderMessages(chatinfo);
   const newest = useMemo<Newest>(() => ({ message: chatinfo[0], count, isTyping }), [chatinfo, count, isTyping]);
-  const [store] = useState(() => newestStore(newest));
+  // Made once: the source is the one the conversation first came with.
+  const [store] = useState(() => newestStore(newest, source));
   // Before the screen is painted, so the newest message never shows an older piece than the list.
   useLayoutEffect(() => store.set(newest), [store, newest]);
   // The same element while the older messages stay the same: a streamed piece then leaves the box

@@ -2,6 +2,7 @@
 // inside it. Never shipped.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import type { ChatMessage } from '@/common/types/user';
 import { type AppStore, createAppStore, saveChats, updateUser } from '@/store';
@@ -25,9 +26,17 @@ export async function storeWith(chat: ChatMessage[]): Promise<AppStore> {
   return store;
 }
 
-export async function openChat(chat: ChatMessage[] = []) {
+/** The screen drawn over a store holding `chat`; `onCommit` is told of every pass that changes it. */
+export async function openChat(chat: ChatMessage[] = [], onCommit?: ProfilerOnRenderCallback) {
   const store = await storeWith(chat);
-  const view = renderWithApp(<ChatScreen />, { store });
+  const chatScreen = onCommit ? (
+    <Profiler id="chat" onRender={onCommit}>
+      <ChatScreen />
+    </Profiler>
+  ) : (
+    <ChatScreen />
+  );
+  const view = renderWithApp(chatScreen, { store });
   await act(async () => undefined);
   return view;
 }

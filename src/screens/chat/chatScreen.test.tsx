@@ -104,7 +104,8 @@ describe('a conversation', () => {
   });
 
   it('draws and stores the pieces of one frame together, and text after the end at once', async () => {
-    const { store } = await openChat();
+    const commits = jest.fn();
+    const { store } = await openChat([], commits);
     await type('Hi');
     await press('chat-send');
     await deliver(() => streams.last.pieces('Hello'));
@@ -114,8 +115,11 @@ describe('a conversation', () => {
       // The store holds what the screen shows, never more, never less.
       expect(bubbleTexts()).toEqual(['Hello', 'Hi']);
       expect(store.getState().chats.chat[0]).toEqual(ai('Hello'));
+      commits.mockClear();
       await act(async () => frames.run());
       expect(bubbleTexts()).toEqual(['Hello, world', 'Hi']);
+      // In one pass: the conversation and the answer's text together, not the text after it.
+      expect(commits).toHaveBeenCalledTimes(1);
       expect(store.getState().chats.chat[0]).toEqual(ai('Hello, world'));
 
       await deliver(() => streams.last.finish({ response: '!' }));
