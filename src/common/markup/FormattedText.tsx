@@ -8,7 +8,7 @@ import { koreanSpans } from '@/common/ui/KoreanText';
 
 import type { FormattedLine, HeadingKind } from './FormatBoldAndHeading';
 import { blockStarts } from './lineBlocks';
-import { StreamedLines } from './streamedLines';
+import { type LineBlock, StreamedLines } from './streamedLines';
 
 type LineProps = { line: FormattedLine };
 
@@ -80,9 +80,6 @@ const Paragraph = memo(function Paragraph({ lines, from, style }: ParagraphProps
   return <Text style={style}>{lineNodes(lines, from)}</Text>;
 }, sameParagraph);
 
-/** A run of lines drawn as one paragraph, from the line `start` of the text. */
-type Block = { start: number; lines: readonly FormattedLine[] };
-
 /**
  * Paragraphs held by one box: GROUP_SIZE of them, the last box fewer. A browser paints a full box
  * only while it is near the part shown, so a long answer costs its paint by the part in view; in
@@ -92,7 +89,7 @@ type Block = { start: number; lines: readonly FormattedLine[] };
  */
 export const GROUP_SIZE = 8;
 
-type GroupProps = { blocks: readonly Block[]; style: StyleProp<TextStyle>; finished: boolean };
+type GroupProps = { blocks: readonly LineBlock[]; style: StyleProp<TextStyle>; finished: boolean };
 
 const sameGroup = (a: GroupProps, b: GroupProps) =>
   a.finished === b.finished &&
@@ -118,7 +115,7 @@ const ParagraphGroup = memo(function ParagraphGroup({ blocks, style, finished }:
 }, sameGroup);
 
 /** The blocks as paragraphs in their boxes, each box keyed by its first line. */
-function paragraphGroups(blocks: readonly Block[], style: StyleProp<TextStyle>) {
+function paragraphGroups(blocks: readonly LineBlock[], style: StyleProp<TextStyle>) {
   const groups = [];
   for (let at = 0; at < blocks.length; at += GROUP_SIZE) {
     const group = blocks.slice(at, at + GROUP_SIZE);
