@@ -3,7 +3,7 @@
 // the scripts alone, both written to a folder (they open in Chromium's DevTools) and summed up
 // as the heaviest entries by their own time. A build exported with --no-minify keeps the
 // functions' names readable.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Protocol } from 'devtools-protocol';
@@ -44,6 +44,7 @@ export async function startProfile(send: Send, once: Once, folder: string, name:
       if (chunk.eof) break;
     }
     await send('IO.close', { handle: stream });
+    mkdirSync(folder, { recursive: true });
     const base = path.join(folder, name.replace(/[^\w-]+/g, '_'));
     writeFileSync(`${base}.trace.json`, text);
     writeFileSync(`${base}.cpuprofile`, JSON.stringify(profile));
