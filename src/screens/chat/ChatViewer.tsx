@@ -221,6 +221,19 @@ function ChatScroll({ ref, children, onContentSizeChange, onScroll, ...props }: 
     // The conversation opens at its end.
     let height = node.scrollHeight;
     node.scrollTop = height;
+    // Home and End take the reader to the conversation's start and end, drawn as the browser
+    // draws its own keyboard scrolling. Left to the browser, Home on the focused list now and
+    // then did nothing at all after a scroll to the end, until another key was pressed.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (event.key !== 'Home' && event.key !== 'End') return;
+      if ((event.target as HTMLElement | null)?.closest('input, textarea, [contenteditable="true"]')) return;
+      event.preventDefault();
+      // Asked for less motion, they jump.
+      const behavior = matchMedia('(prefers-reduced-motion: reduce)').matches ? 'instant' : 'smooth';
+      node.scroll({ top: event.key === 'Home' ? 0 : node.scrollHeight, behavior });
+    };
+    node.addEventListener('keydown', onKey);
     const observer = new ResizeObserver(() => {
       // Read where the reader is now, so only one still at the very end is followed: a wheel
       // turned up starts a smooth scroll of a few pixels a frame, which already means leaving.
@@ -230,7 +243,10 @@ function ChatScroll({ ref, children, onContentSizeChange, onScroll, ...props }: 
       if (following) node.scrollTop = height;
     });
     observer.observe(content);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      node.removeEventListener('keydown', onKey);
+    };
   }, [web]);
 
   const onNativeScroll = useCallback(
