@@ -229,7 +229,8 @@ function ChatScroll({ ref, children, onContentSizeChange, onScroll, ...props }: 
       if (event.key !== 'Home' && event.key !== 'End') return;
       if ((event.target as HTMLElement | null)?.closest('input, textarea, [contenteditable="true"]')) return;
       event.preventDefault();
-      // Asked for less motion, they jump.
+      // Asked for less motion, they jump. The element's own scroll(): react-native-web puts its
+      // scrollTo(y, x, animated) on the scroll node, which would read no y here and go to the top.
       const behavior = matchMedia('(prefers-reduced-motion: reduce)').matches ? 'instant' : 'smooth';
       node.scroll({ top: event.key === 'Home' ? 0 : node.scrollHeight, behavior });
     };
