@@ -36,3 +36,8 @@ function subscribe(listener: () => void) {
 export function useReduceMotion(): boolean {
   return useSyncExternalStore(subscribe, () => reduce);
 }
+
+/** The same, read at the moment (for an event handler): a browser's own setting as it is now. */
+export function reduceMotionNow(): boolean {
+  return query?.matches ?? reduce;
+}

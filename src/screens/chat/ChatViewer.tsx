@@ -28,6 +28,7 @@ import type { TextSource } from '@/common/markup/FormattedText';
 import type { ChatMessage } from '@/common/types/user';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
+import { reduceMotionNow } from '@/common/ui/useReduceMotion';
 
 import { MessageItem } from './MessageItem';
 import { TypingIndicator } from './TypingIndicator';
@@ -231,7 +232,7 @@ function ChatScroll({ ref, children, onContentSizeChange, onScroll, ...props }: 
       event.preventDefault();
       // Asked for less motion, they jump. The element's own scroll(): react-native-web puts its
       // scrollTo(y, x, animated) on the scroll node, which would read no y here and go to the top.
-      const behavior = matchMedia('(prefers-reduced-motion: reduce)').matches ? 'instant' : 'smooth';
+      const behavior = reduceMotionNow() ? 'instant' : 'smooth';
       node.scroll({ top: event.key === 'Home' ? 0 : node.scrollHeight, behavior });
     };
     node.addEventListener('keydown', onKey);
