@@ -15,7 +15,10 @@ import { ai, bubbleTexts, openChat, press, type, user } from './chat.testkit';
 
 jest.mock('@/platform/eventStream', () => jest.requireActual('@/platform/eventStream.ts'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/services/account/accountService', () => ({ getFirebaseIdToken: jest.fn(async () => undefined) }));
+jest.mock('@/services/account/accountService', () => ({
+  getFirebaseIdToken: jest.fn(async () => undefined),
+  prepareAuthentication: jest.fn(),
+}));
 
 const STREAM_LIMIT = 30_000;
 

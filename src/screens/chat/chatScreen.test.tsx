@@ -17,6 +17,7 @@ import { ai, bubbleTexts, deliver, openChat, press, settle, type, user } from '.
 jest.mock('@/platform/eventStream', () => jest.requireActual('@/test/platformFakes').eventStreamModule());
 jest.mock('@/services/account/accountService', () => ({
   getFirebaseIdToken: jest.fn(async () => 'token-1'),
+  prepareAuthentication: jest.fn(),
   signOutAccount: jest.fn(async () => undefined),
 }));
 jest.mock('@/platform/toast', () => ({ ToastKind: { Error: 'error', Success: 'success' }, showToast: jest.fn() }));
@@ -291,6 +292,28 @@ describe('sending', () => {
     );
     expect(phase().typing).toBe(false);
     expect(store.getState().chats.chat).toEqual([user('Hi')]);
+  });
+});
+
+describe('Authentication ahead of the first question', () => {
+  const prepared = () =>
+    jest.mocked(jest.requireMock('@/services/account/accountService').prepareAuthentication).mock.calls.length;
+
+  it('starts once the opened chat is idle, and not again when a message is sent', async () => {
+    await openChat();
+    await settle();
+    expect(prepared()).toBe(1);
+    await type('Hi');
+    await press('chat-send');
+    await settle();
+    expect(prepared()).toBe(1);
+  });
+
+  it('does not start for a chat left before it was idle', async () => {
+    const view = await openChat();
+    view.unmount();
+    await settle();
+    expect(prepared()).toBe(0);
   });
 });
 

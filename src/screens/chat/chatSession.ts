@@ -7,8 +7,9 @@ import { clearAlert } from '@/common/helpers/ui';
 import { ReactiveState } from '@/common/state/reactive';
 import { Texts } from '@/common/Texts';
 import type { ChatMessage } from '@/common/types/user';
+import { whenIdle } from '@/platform/idle';
 import { showToast, ToastKind } from '@/platform/toast';
-import { getFirebaseIdToken } from '@/services/account/accountService';
+import { getFirebaseIdToken, prepareAuthentication } from '@/services/account/accountService';
 import { chatAnswer, type EventStreamHandle } from '@/services/ai';
 import { type AppStore, holdStorageWrites, onStoreEmptying, saveChats, selectChats, selectUser } from '@/store';
 
@@ -43,6 +44,7 @@ export class ChatSession extends ReactiveState<ChatState> {
   private finished = false;
   private releaseWrites: (() => void) | undefined;
   private stopOnEmptying: (() => void) | undefined;
+  private cancelPreparing: (() => void) | undefined;
   /** The conversation the store was last given. */
   private stored: ChatMessage[] | undefined;
 
@@ -58,6 +60,9 @@ export class ChatSession extends ReactiveState<ChatState> {
     // A log-out or a deletion empties the store while this screen may still be mounted: the
     // answer on its way must not store the conversation again.
     this.stopOnEmptying ??= onStoreEmptying(this.store, () => this.stopRequests());
+    // The first question needs a token: Authentication starts while the screen is idle, not in
+    // the moments after the send, when the answer's first pieces are being drawn.
+    this.cancelPreparing ??= whenIdle(prepareAuthentication);
     this.afterConversationChange();
   }
 
@@ -66,6 +71,8 @@ export class ChatSession extends ReactiveState<ChatState> {
     this.stopped = true;
     this.stopOnEmptying?.();
     this.stopOnEmptying = undefined;
+    this.cancelPreparing?.();
+    this.cancelPreparing = undefined;
     this.stopRequests();
   }
 

@@ -225,6 +225,21 @@ export async function loginViaStelvane(login: string, password: string): Promise
 }
 
 /** The signed-in account's current token, not forcibly renewed; nothing when nobody is signed in. */
+/**
+ * Starts Authentication and its restore of the account signed in on this device, ahead of the
+ * first request that needs a token: on a slow phone that start is tens of milliseconds of work,
+ * better spent while the user is still typing than in the moment after they send.
+ */
+export function prepareAuthentication(): void {
+  try {
+    void auth()
+      .authStateReady()
+      .catch((error: unknown) => console.warn('Error in prepareAuthentication', error));
+  } catch (error) {
+    console.warn('Error in prepareAuthentication', error);
+  }
+}
+
 export async function getFirebaseIdToken(): Promise<string | undefined> {
   await auth().authStateReady();
   const user = auth().currentUser;
