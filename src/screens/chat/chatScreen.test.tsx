@@ -11,8 +11,10 @@ import { showToast } from '@/platform/toast';
 import { logoutConfirmed } from '@/services/account/logout';
 import { holdFrames } from '@/test/frames';
 import type { FakeStreams } from '@/test/platformFakes';
+import { renderWithApp } from '@/test/render';
 
-import { ai, bubbleTexts, deliver, openChat, press, settle, type, user } from './chat.testkit';
+import { ai, bubbleTexts, deliver, openChat, press, settle, storeWith, type, user } from './chat.testkit';
+import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/platform/eventStream', () => jest.requireActual('@/test/platformFakes').eventStreamModule());
 jest.mock('@/services/account/accountService', () => ({
@@ -310,8 +312,9 @@ describe('Authentication ahead of the first question', () => {
   });
 
   it('does not start for a chat left before it was idle', async () => {
-    const view = await openChat();
-    view.unmount();
+    const store = await storeWith([]);
+    // Drawn and left in one go: no task can run in between, however busy the machine is.
+    renderWithApp(<ChatScreen />, { store }).unmount();
     await settle();
     expect(prepared()).toBe(0);
   });
