@@ -224,7 +224,6 @@ export async function loginViaStelvane(login: string, password: string): Promise
   return parsePartnerReply(await response.text());
 }
 
-/** The signed-in account's current token, not forcibly renewed; nothing when nobody is signed in. */
 /**
  * Starts Authentication and its restore of the account signed in on this device, ahead of the
  * first request that needs a token: on a slow phone that start is tens of milliseconds of work,
@@ -240,6 +239,7 @@ export function prepareAuthentication(): void {
   }
 }
 
+/** The signed-in account's current token, not forcibly renewed; nothing when nobody is signed in. */
 export async function getFirebaseIdToken(): Promise<string | undefined> {
   await auth().authStateReady();
   const user = auth().currentUser;
