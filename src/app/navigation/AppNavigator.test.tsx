@@ -14,7 +14,6 @@ jest.mock('@/services/account/accountService', () => {
   return {
     guestLogin: jest.fn(async () => ({ _user: { uid: 'guest-1', isAnonymous: true } })),
     getFirebaseIdToken: jest.fn(async () => ''),
-    prepareAuthentication: jest.fn(),
     hasSignedInAccount: jest.fn(async () => false),
     reloadUserRecord: jest.fn(async () => undefined),
   };
