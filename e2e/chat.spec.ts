@@ -104,9 +104,15 @@ test.describe('the AI chat', () => {
       },
     );
     const streamed = page.waitForRequest((request) => isChatStream(new URL(request.url())));
+    // The connection is read from the browser: no request goes out to ask the host whether it answers.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'HEAD') asked.push(request.url());
+    });
     await send(page, 'How do I use 은/는?');
     expect(((await streamed).postDataJSON() as { prompt: string }).prompt.trim()).toBe('How do I use 은/는?');
     await expect(bubble(page, 0)).toHaveText('How do I use 은/는?');
+    expect(asked).toEqual([]);
     await expect(visible(page, 'typing-indicator')).toBeVisible();
     await expect(visible(page, 'chat-send')).toBeVisible();
     await shot(page, 'chat-typing');

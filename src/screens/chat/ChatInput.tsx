@@ -17,7 +17,8 @@ type Props = {
   setValue: (text: string) => void;
   /** An answer is streaming: no send button, no dictation. */
   loader: boolean;
-  onPress: (text?: string) => void;
+  /** Sends the text typed, or the text given; done once the message is drawn (or refused). */
+  onPress: (text?: string) => void | Promise<void>;
 };
 
 /** The text field with its send button, and the microphone whose dictation is sent at once. */
@@ -27,17 +28,22 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
 
   // The send button gives way to a spinner while the answer streams: in a browser the focus goes
   // back to the field, where the next message is typed, instead of falling to the page. A phone
-  // keeps its keyboard closed.
-  const send = () => {
-    onPress();
-    if (Platform.OS === 'web') input.current?.focus();
+  // keeps its keyboard closed. Once the message is drawn: the browser lays the page out to move the
+  // focus, and before that drawing it would lay it out once more for the message itself, a few
+  // milliseconds of the send's own task on a slow phone.
+  const send = async () => {
+    try {
+      await onPress();
+    } finally {
+      if (Platform.OS === 'web') input.current?.focus();
+    }
   };
 
   // The same function while the session is, so that the voice dialog is not drawn again per letter.
   const onSpeak = useCallback(
     (text: string) => {
       setValue(text);
-      if (text) onPress(text);
+      if (text) void onPress(text);
     },
     [setValue, onPress],
   );
