@@ -54,15 +54,18 @@ const storedChat = (page: Page) =>
       ).chat,
   );
 
-/** The chat with 30 stored messages (15 questions and their answers), more than the list shows. */
-async function openLongChat(page: Page) {
+/**
+ * The chat with `count` stored messages (by default 15 questions and their answers, more than the
+ * list shows).
+ */
+async function openLongChat(page: Page, count = 30) {
   await openChat(page);
-  const chat = Array.from({ length: 30 }, (_, i) => ({
+  const chat = Array.from({ length: count }, (_, i) => ({
     sender: i % 2 === 1,
     message:
       i % 2 === 1
-        ? `Question ${(29 - i) / 2 + 1}: how is -(으)면 used?`
-        : `### Answer ${(30 - i) / 2}\n**-(으)면** means *if* or *when*: 비가 오면 집에 있어요.`,
+        ? `Question ${(count - 1 - i) / 2 + 1}: how is -(으)면 used?`
+        : `### Answer ${(count - i) / 2}\n**-(으)면** means *if* or *when*: 비가 오면 집에 있어요.`,
   }));
   await page.evaluate((chat) => localStorage.setItem('persist:root:chats', JSON.stringify({ chat })), chat);
   await page.reload();
@@ -356,6 +359,37 @@ test.describe('the AI chat', () => {
       .toBe(true);
     await expect(oldest).toBeInViewport();
     await shot(page, 'chat-long-oldest');
+  });
+
+  test('in a conversation of 200 messages, the middle is drawn where the reader jumps to it', async ({ page }) => {
+    await openLongChat(page, 200);
+    await expect(bubble(page, 0)).toContainText('Answer 100');
+    // The list has drawn its rows up to the newest, as it does right after it opens.
+    await expect(page.getByTestId('chat-bubble-198')).toBeInViewport();
+    const list = await visible(page, 'chat-list').boundingBox();
+    if (!list) throw new Error('the list is not laid out');
+    // As a dragged scroll bar does: straight to the middle, far past the rows drawn so far. (The
+    // element's scrollTo is react-native-web's own, which takes other arguments.)
+    await visible(page, 'chat-list').evaluate((node) => (node.scrollTop = node.scrollHeight / 2));
+    // The rows in view with their text: the list places the ones it has not drawn yet by what it
+    // measured of those it drew, so the middle of the scroll holds the middle of the conversation.
+    const shownThere = () =>
+      page.getByTestId(/^chat-bubble-/).evaluateAll((bubbles, box) => {
+        const shown = bubbles.filter((node) => {
+          const rect = node.getBoundingClientRect();
+          return rect.bottom > box.y && rect.top < box.y + box.height && node.textContent !== '';
+        });
+        return shown.map((node) => Number(node.getAttribute('data-testid')!.slice('chat-bubble-'.length)));
+      }, list);
+    // ...and stay there: a list that misjudged its rows would keep drawing others in their place.
+    const keptThere = async () => {
+      const before = (await shownThere()).join();
+      await page.waitForTimeout(1000);
+      const after = await shownThere();
+      return after.join() === before ? after.filter((row) => row > 20 && row < 180).length : 0;
+    };
+    await expect.poll(keptThere, { timeout: 20_000 }).toBeGreaterThan(2);
+    await shot(page, 'chat-long-middle');
   });
 
   test('a reader who scrolls up while an answer streams stays there; End and a sent message bring back the end', async ({

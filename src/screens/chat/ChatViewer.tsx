@@ -26,6 +26,7 @@ import {
 
 import type { TextSource } from '@/common/markup/FormattedText';
 import type { ChatMessage } from '@/common/types/user';
+import { ListCell } from '@/common/ui/ListCell';
 import { Palette } from '@/common/ui/Palette';
 import { hs, vs } from '@/common/ui/scale';
 import { reduceMotionNow } from '@/common/ui/useReduceMotion';
@@ -321,6 +322,7 @@ function ChatBox({
           {...strictRows}
           scrollEventThrottle={100}
           renderScrollComponent={renderChatScroll}
+          CellRendererComponent={ListCell as never}
           showsVerticalScrollIndicator={false}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
