@@ -28,9 +28,8 @@ export function ChatInput({ value, setValue, loader, onPress }: Props) {
 
   // The send button gives way to a spinner while the answer streams: in a browser the focus goes
   // back to the field, where the next message is typed, instead of falling to the page. A phone
-  // keeps its keyboard closed. Once the message is drawn: the browser lays the page out to move the
-  // focus, and before that drawing it would lay it out once more for the message itself, a few
-  // milliseconds of the send's own task on a slow phone.
+  // keeps its keyboard closed. Moved once the message is drawn, so that the layout the browser
+  // needs to move the focus is that of the page with the message in it, not one more before it.
   const send = async () => {
     try {
       await onPress();
