@@ -11,7 +11,7 @@ import {
 // A list measures each row it draws, to know which rows to keep near the view. In a browser
 // react-native-web measures a view that changed size on a timer of its own, by reading the offsets
 // of every one of its ancestors: in a long list, each read made the browser bring its layout up
-// to date again, and on a slow phone the rows drawn after a send cost a quarter of a second of
+// to date again, and on a slow phone the rows drawn after a send cost about half a second of
 // such timers, while the answer's first pieces were coming in. Here the rows are measured where
 // the browser reports their new sizes, when its layout is up to date and reading it is cheap;
 // the list is told on a timer as before, all rows at once, so that what it draws in return never
