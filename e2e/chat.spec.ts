@@ -121,6 +121,18 @@ test.describe('the AI chat', () => {
     await shot(page, 'chat-typing');
     // While it streams the spinner stands in for the send button and the microphone rests.
     await expect(visible(page, 'chat-sending')).toBeVisible();
+    // The spinner turns as an animated picture, which the browser animates by itself: a CSS
+    // animation would have the page work out its style again in every frame of the answer.
+    const spinner = await visible(page, 'chat-sending').evaluate(async (node) => {
+      const picture = node.querySelector('img');
+      const bytes = picture ? await (await fetch(picture.src)).arrayBuffer() : new ArrayBuffer(0);
+      return {
+        role: node.getAttribute('role'),
+        animations: node.getAnimations({ subtree: true }).length,
+        animatedPicture: new TextDecoder('latin1').decode(bytes).includes('acTL'),
+      };
+    });
+    expect(spinner).toEqual({ role: 'progressbar', animations: 0, animatedPicture: true });
     await expect(visible(page, 'chat-mic')).toHaveAttribute('aria-disabled', 'true');
     await answered(page);
     await expect(visible(page, 'chat-mic')).not.toHaveAttribute('aria-disabled', 'true');
